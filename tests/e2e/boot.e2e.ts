@@ -1,0 +1,22 @@
+import { SIZES, expect, test, watchConsole } from './fixtures'
+
+test.describe('the app boots against the demo server', () => {
+  for (const [name, size] of Object.entries(SIZES)) {
+    test(`at ${name} size without console errors`, async ({ page }) => {
+      await page.setViewportSize(size)
+      const errors = watchConsole(page)
+      await page.goto('/')
+      await expect(page.locator('#app')).toBeAttached()
+      await page.waitForLoadState('networkidle')
+      expect(errors).toEqual([])
+    })
+  }
+
+  test('and the demo server answers API calls in its envelope', async ({ request }) => {
+    const res = await request.post('/api/talv/personal/detail', { data: {} })
+    expect(res.status()).toBe(200)
+    const body = await res.json()
+    expect(body).toMatchObject({ code: expect.any(Number), msg: expect.any(String) })
+    expect(body.code).not.toBe(0)
+  })
+})
