@@ -1,11 +1,14 @@
-import type { AppConfig } from '@/config'
+import { $config, type AppConfig } from '@/config'
 import { apiPaths, unprefixedKeys } from '@/config/apiPaths'
 import type { HttpFailure, PlatformHttp } from '@/platform/http'
 import { isHttpFailure } from '@/platform/http'
 import type { PlatformStorage } from '@/platform/storage'
 import type { PlatformUi } from '@/platform/ui'
 import { createLogger } from './log'
-import type { AppStorage } from './storage'
+import { readSessionId } from './session'
+import { storage as appStorage, type AppStorage } from './storage'
+import { deviceStorage, http as webHttp, locale as webLocale, runtime, ui as webUi } from '@/platform'
+import { appConfig } from '@/pages'
 
 const log = createLogger('request')
 
@@ -101,14 +104,7 @@ export function createRequest(deps: RequestDeps): Http {
   const { config, http, storage, ui } = deps
   let reloginGuardOpen = true
 
-  function readField(key: string, field: string): string {
-    const value = storage.getStorageSync(key)
-    if (isEnvelope(value) && value[field] !== undefined && value[field] !== null && value[field] !== '') {
-      return String(value[field])
-    }
-    return ''
-  }
-  const sessionId = () => readField('session_obj', 'session_id')
+  const sessionId = () => readSessionId(storage)
   const pushToken = () => {
     const value = storage.getStorageSync('device_token')
     return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
@@ -254,3 +250,15 @@ export function createRequest(deps: RequestDeps): Http {
     forceRelogin,
   }
 }
+
+/** The app's request object, installed in the global data as `$http`. */
+export const $http: Http = createRequest({
+  config: $config,
+  http: webHttp,
+  storage: appStorage,
+  rawStorage: deviceStorage,
+  ui: webUi,
+  relaunch: (url) => runtime.reLaunch(url),
+  locale: () => webLocale.getLocale(),
+  timeouts: { request: appConfig.networkTimeout.request, upload: appConfig.networkTimeout.uploadFile },
+})

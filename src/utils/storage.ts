@@ -1,3 +1,5 @@
+import { $config } from '@/config'
+import { deviceStorage } from '@/platform'
 import type { PlatformStorage } from '@/platform/storage'
 import { createLogger } from './log'
 
@@ -88,3 +90,6 @@ export function createStorage(platform: PlatformStorage, settings: { trial: bool
     },
   }
 }
+
+/** The app's storage wrapper over the device storage. */
+export const storage: AppStorage = createStorage(deviceStorage, $config)

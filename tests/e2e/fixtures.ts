@@ -48,7 +48,7 @@ function startServer(): Promise<{ server: ChildProcess; url: string; output: str
 export function watchConsole(page: Page): string[] {
   const errors: string[] = []
   page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text())
+    if (msg.type() === 'error') errors.push(`${msg.text()} (${msg.location().url})`)
   })
   page.on('pageerror', (err) => errors.push(err.message))
   return errors

@@ -1,0 +1,89 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { sendEnvelope, textField } from './api'
+import { Code, ok, refuse, type ApiResult } from './envelope'
+import { toUserInfo } from './records'
+import type { Text } from './texts'
+import type { DemoContext } from './context'
+
+/**
+ * The control API for tests, below "/__demo". It exists only when the server was started in test
+ * mode, and answers only calls from this machine: it hands out sessions and SMS codes.
+ */
+export const CONTROL_PREFIX = '/__demo'
+
+const controlTexts = {
+  loopbackOnly: { zh: '控制接口只接受本机请求', en: 'The control API answers this machine only' },
+  noSession: { zh: '没有这个会话', en: 'There is no such session' },
+  noAccount: { zh: '没有这个手机号的账号', en: 'No account has this phone number' },
+  noCode: { zh: '还没有向这个手机号发送验证码', en: 'No code was sent to this phone number' },
+} satisfies Record<string, Text>
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address
+  return address === '::1' || /^127(\.\d{1,3}){3}$/.test(v4)
+}
+
+type ControlHandler = (request: FastifyRequest) => ApiResult
+
+function body(request: FastifyRequest): Record<string, unknown> {
+  const value = request.body
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {}
+}
+
+export function registerControlRoutes(app: FastifyInstance, ctx: DemoContext): void {
+  if (!ctx.testMode) return
+
+  app.register(
+    async (scope) => {
+      scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+        if (!isLoopback(request.socket.remoteAddress)) {
+          return sendEnvelope(request, reply, refuse(Code.forbidden, controlTexts.loopbackOnly), 403)
+        }
+      })
+
+      const route = (method: 'GET' | 'POST', url: string, handler: ControlHandler) =>
+        scope.route({
+          method,
+          url,
+          handler: (request, reply) => sendEnvelope(request, reply, handler(request)),
+        })
+
+      route('POST', '/reset', () => {
+        ctx.reset()
+        return ok()
+      })
+
+      route('GET', '/log', () => ok({ entries: ctx.requestLog.entries() }))
+
+      route('POST', '/expire-session', (request) =>
+        ctx.accounts.expireSession(textField(body(request), 'session_id'))
+          ? ok()
+          : refuse(Code.notFound, controlTexts.noSession),
+      )
+
+      route('POST', '/login', (request) => {
+        const user = ctx.accounts.findByMobile(textField(body(request), 'mobile'))
+        if (!user) return refuse(Code.notFound, controlTexts.noAccount)
+        const session = ctx.accounts.openSession(user, 'control')
+        return ok({ session_id: session.id, user: toUserInfo(user) })
+      })
+
+      route('GET', '/sms', (request) => {
+        const record = ctx.accounts.lastSmsCode(textField(request.query as Record<string, unknown>, 'mobile'))
+        if (!record) return refuse(Code.notFound, controlTexts.noCode)
+        return ok({
+          mobile: record.mobile,
+          code: record.code,
+          sent_at: new Date(record.sent_at).toISOString(),
+          used: record.used,
+        })
+      })
+
+      route('POST', '/wechat-code', () => ok({ code: ctx.wechat.issueCode() }))
+    },
+    { prefix: CONTROL_PREFIX },
+  )
+}

@@ -1,0 +1,160 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyWebsocket from '@fastify/websocket'
+import { createAccounts, registerAccountRoutes } from './accounts'
+import { createApiRouter, isEnvelopePath, loggedBodyOf, replyCodeOf, sendEnvelope, sessionIdOf } from './api'
+import { registerControlRoutes } from './control'
+import { Code, refuse } from './envelope'
+import { loadFixtures, type Fixtures } from './fixtures'
+import { defaultDistDir, fixturesDir, staticDir } from './paths'
+import { createRequestLog } from './request-log'
+import { CloseCode, createRooms, registerRoomRoutes } from './rooms'
+import { texts } from './texts'
+import { createUploadStore, registerUploadRoutes, UPLOAD_MAX_BYTES, UPLOAD_MAX_FILES } from './uploads'
+import { addSecurityHeaders, registerWebRoutes } from './web'
+import { createWechatAuthorizer } from './wechat'
+import type { DemoContext, Print } from './context'
+
+/** Must match the app's default WeChat application id; a build with another one sets DEMO_APPID. */
+export const DEFAULT_APPID = 'wx5d3c0e8a91f2b467'
+
+export interface DemoServerOptions {
+  /** Turns on the control API below "/__demo" (loopback only). */
+  testMode: boolean
+  /** The built app; <repo>/dist by default. */
+  distDir?: string
+  /** Fastify's own request logger; off by default. */
+  log?: boolean
+  /** The console of the server (SMS codes); console.log by default. */
+  print?: Print
+  fixturesDir?: string
+  appid?: string
+  now?: () => number
+}
+
+export type DemoServer = FastifyInstance & { demo: DemoContext }
+
+function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoContext {
+  const now = options.now ?? Date.now
+  const print = options.print ?? ((line: string) => console.log(line))
+  const ctx: DemoContext = {
+    testMode: options.testMode,
+    appid: options.appid ?? process.env.DEMO_APPID ?? DEFAULT_APPID,
+    print,
+    now,
+    fixtures,
+    accounts: createAccounts(fixtures.users, now, print),
+    wechat: createWechatAuthorizer(now),
+    uploads: createUploadStore(now),
+    rooms: createRooms(),
+    requestLog: createRequestLog(now),
+    reset() {
+      ctx.accounts.reset(structuredClone(fixtures.users))
+      ctx.wechat.reset()
+      ctx.uploads.reset()
+      ctx.rooms.closeAll(CloseCode.serviceRestart, 'demo data reset')
+      ctx.requestLog.clear()
+    },
+  }
+  return ctx
+}
+
+/** Keeps the API's call log: the API, the visitor sign-in and uploads (sockets log themselves). */
+function addRequestLog(app: FastifyInstance, ctx: DemoContext): void {
+  app.addHook('onResponse', async (request) => {
+    if (!isEnvelopePath(request.url)) return
+    ctx.requestLog.add({
+      method: request.method,
+      path: request.url.split('?')[0],
+      query: request.query,
+      headers: {
+        session: sessionIdOf(request) !== undefined,
+        lang: typeof request.headers.lang === 'string' ? request.headers.lang : null,
+        device_token: request.headers['device-token'] !== undefined,
+        content_type: request.headers['content-type']?.split(';')[0] ?? null,
+      },
+      body: loggedBodyOf(request),
+      code: replyCodeOf(request),
+    })
+  })
+}
+
+/** Failures answer the envelope below the API paths, and plain text elsewhere. */
+function addErrorReplies(app: FastifyInstance, ctx: DemoContext): void {
+  app.setNotFoundHandler((request, reply) => {
+    if (isEnvelopePath(request.url))
+      return sendEnvelope(request, reply, refuse(Code.notFound, texts.noSuchApi))
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 500)
+      ctx.print(`Error on ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`)
+    if (isEnvelopePath(request.url)) {
+      return sendEnvelope(
+        request,
+        reply,
+        status < 500 ? refuse(Code.badRequest, texts.badBody) : refuse(Code.serverError, texts.serverError),
+      )
+    }
+    return reply
+      .code(status)
+      .type('text/plain; charset=utf-8')
+      .send(status < 500 ? 'Bad request' : 'Server error')
+  })
+}
+
+/**
+ * The demo server: the app's API server, room socket server and static host in one Fastify
+ * instance, with its data in memory. Not listening yet: `listen` it, or `inject` in tests (both
+ * wait until every route is in place).
+ */
+export function createDemoServer(options: DemoServerOptions): DemoServer {
+  const fixtures = loadFixtures(options.fixturesDir ?? fixturesDir)
+  const ctx = buildContext(options, fixtures)
+  const app = Fastify({ logger: options.log ? { level: 'info' } : false }) as unknown as DemoServer
+  app.decorate('demo', ctx)
+
+  // The app always sends JSON, but an empty body counts as no data rather than as an error.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+    const raw = String(text)
+    if (raw.trim() === '') return done(null, {})
+    try {
+      done(null, JSON.parse(raw))
+    } catch {
+      done(Object.assign(new Error('The body is not JSON'), { statusCode: 400 }), undefined)
+    }
+  })
+
+  addSecurityHeaders(app)
+  addRequestLog(app, ctx)
+  addErrorReplies(app, ctx)
+
+  // The routes go in once the socket and multipart plugins have loaded; the plugin shares the
+  // root scope (skip-override), so the hooks and handlers above cover them.
+  const routes = async (root: FastifyInstance) => {
+    await root.register(fastifyMultipart, {
+      limits: {
+        fileSize: UPLOAD_MAX_BYTES,
+        files: UPLOAD_MAX_FILES,
+        fields: 20,
+        fieldSize: 64 * 1024,
+        parts: 40,
+      },
+    })
+    await root.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } })
+
+    const api = createApiRouter(root, ctx.accounts)
+    const visitorApi = createApiRouter(root, ctx.accounts, '')
+    registerAccountRoutes(api, visitorApi, ctx)
+    registerUploadRoutes(root, api, ctx)
+    registerRoomRoutes(root, ctx)
+    registerControlRoutes(root, ctx)
+    registerWebRoutes(root, { staticDir, distDir: options.distDir ?? defaultDistDir })
+  }
+  Object.assign(routes, { [Symbol.for('skip-override')]: true })
+  app.register(routes)
+
+  return app
+}

@@ -1,0 +1,72 @@
+/**
+ * The server's own message texts, in the two languages the app speaks. The "lang" header
+ * chooses them: "en" (or "en-…") gives English, anything else (the app sends "zh-CN") Chinese.
+ */
+export type Lang = 'zh' | 'en'
+
+export interface Text {
+  zh: string
+  en: string
+}
+
+export function pickLang(header: string | string[] | undefined): Lang {
+  const value = Array.isArray(header) ? header[0] : header
+  return value && /^en\b/i.test(value.trim()) ? 'en' : 'zh'
+}
+
+export function say(text: Text, lang: Lang): string {
+  return text[lang]
+}
+
+export const texts = {
+  success: { zh: '成功', en: 'Success' },
+  noSuchApi: { zh: '接口不存在', en: 'There is no such API' },
+  badBody: { zh: '请求数据格式错误', en: 'The request data are not valid' },
+  serverError: { zh: '服务器出错了，请稍后再试', en: 'The server ran into an error, please try again later' },
+  notSignedIn: { zh: '请先登录', en: 'Please sign in first' },
+  sessionEnded: { zh: '登录已失效，请重新登录', en: 'Your sign-in has ended, please sign in again' },
+
+  invalidMobile: { zh: '手机号格式不正确', en: 'Invalid phone number' },
+  noAccount: { zh: '该手机号没有演示账号', en: 'No demo account has this phone number' },
+  smsSent: { zh: '验证码已发送', en: 'Verification code sent' },
+  smsTooSoon: (seconds: number): Text => ({
+    zh: `验证码已发送，请 ${seconds} 秒后再试`,
+    en: `A code was sent already; try again in ${seconds} s`,
+  }),
+  codeMissing: { zh: '请输入验证码', en: 'Please enter the verification code' },
+  codeWrong: {
+    zh: '验证码错误或已失效，请重新获取',
+    en: 'The code is wrong or no longer valid; please request a new one',
+  },
+  passwordNotSet: {
+    zh: '该账号未设置密码，请使用验证码登录',
+    en: 'This account has no password; please sign in with an SMS code',
+  },
+  passwordWrong: { zh: '手机号或密码错误', en: 'Wrong phone number or password' },
+  userTypeInvalid: { zh: '身份类型不正确', en: 'Unknown user type' },
+  userTypeRefused: {
+    zh: '该账号不能以此身份登录，请选择其他身份',
+    en: 'This account cannot take this role; please choose another one',
+  },
+  wechatCodeInvalid: {
+    zh: '微信授权码无效或已使用，请重新授权',
+    en: 'The WeChat authorization code is not valid or was already used',
+  },
+  wechatAppidWrong: { zh: '应用标识不匹配', en: 'The application id does not match' },
+
+  uploadNotMultipart: { zh: '请以表单方式上传文件', en: 'Upload the file as a multipart form' },
+  uploadNoFile: { zh: '没有收到文件', en: 'No file was received' },
+  uploadTypeRefused: (ext: string): Text => ({
+    zh: `不支持的文件类型${ext ? `：.${ext}` : ''}（支持图片 jpg、jpeg、png、gif、webp 和文档 pdf、doc、docx、xls、xlsx、ppt、pptx、txt、mp4）`,
+    en: `File type not accepted${ext ? `: .${ext}` : ''} (accepted: images jpg, jpeg, png, gif, webp; documents pdf, doc, docx, xls, xlsx, ppt, pptx, txt, mp4)`,
+  }),
+  uploadTooLarge: (mib: number): Text => ({
+    zh: `文件超过 ${mib} MB，无法上传`,
+    en: `The file is larger than ${mib} MB`,
+  }),
+  uploadTooMany: (count: number): Text => ({
+    zh: `一次最多上传 ${count} 个文件`,
+    en: `At most ${count} files at a time`,
+  }),
+  uploadStoreFull: { zh: '演示服务器的存储空间已满', en: 'The demo server has no room for more files' },
+} as const

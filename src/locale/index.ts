@@ -1,0 +1,122 @@
+/**
+ * Message lookup: one flat table per locale, key → text. The keys are whole strings, prefixes,
+ * points and all ("message" and "message.content" are both keys), so nothing here splits a key
+ * into a path, and no message syntax is read: the only thing filled in is the `{text}` placeholder.
+ */
+import en from './en.json'
+import zhHans from './zh-Hans.json'
+import { locale as platformLocale } from '@/platform'
+
+export type MessageTable = Readonly<Record<string, string>>
+export type MessageTables = Readonly<Record<string, MessageTable>>
+export type MessageKey = keyof typeof en
+
+export interface MessageParams {
+  /** The value of the `{text}` placeholder; numbers are shown as text. */
+  text?: string | number | null
+}
+
+export type Translate = (key: string, params?: MessageParams) => string
+
+export interface I18n {
+  /** The locale whose table serves the lookup: the requested one when it has a table, else the fallback. */
+  readonly locale: string
+  readonly t: Translate
+}
+
+export interface I18nOptions {
+  locale: string
+  tables: MessageTables
+  fallback?: string
+}
+
+/** The locales the app sets; every other locale reads English. */
+export const APP_LOCALES = ['zh-Hans', 'en'] as const
+export const FALLBACK_LOCALE = 'en'
+
+export const messageTables: MessageTables = { 'zh-Hans': zhHans, en }
+
+const PLACEHOLDER = '{text}'
+// With no value, the placeholder goes together with one blank beside it, so that
+// "This {text} broadcast has ended" reads "This broadcast has ended" and "{text}详情" reads "详情".
+const EMPTY_PLACEHOLDER = /^\{text\} | \{text\}|\{text\}/g
+
+// Own properties only: a key such as "constructor" or "__proto__" must not find Object's members.
+function own<T>(record: Readonly<Record<string, T>> | undefined, key: string): T | undefined {
+  return record !== undefined && Object.hasOwn(record, key) ? record[key] : undefined
+}
+
+function fill(message: string, value: MessageParams['text']): string {
+  if (!message.includes(PLACEHOLDER)) return message
+  if (value === undefined || value === null || value === '') return message.replace(EMPTY_PLACEHOLDER, '')
+  // split/join, not replace(): a value holding "$&" or "{text}" is put in literally, once.
+  return message.split(PLACEHOLDER).join(String(value))
+}
+
+export function createI18n({ locale, tables, fallback = FALLBACK_LOCALE }: I18nOptions): I18n {
+  const current = own(tables, locale)
+  const backup = own(tables, fallback)
+  const t: Translate = (key, params) => {
+    const message = own(current, key) ?? own(backup, key)
+    return message === undefined ? key : fill(message, params?.text)
+  }
+  return { locale: current !== undefined ? locale : fallback, t }
+}
+
+let appI18n: I18n | undefined
+
+/**
+ * The app's lookup, bound to the platform locale read at its first use, that is at app start.
+ * A change of language takes effect through a restart, never in place.
+ */
+export function getAppI18n(): I18n {
+  appI18n ??= createI18n({ locale: platformLocale.getLocale(), tables: messageTables })
+  return appI18n
+}
+
+export const $t: Translate = (key, params) => getAppI18n().t(key, params)
+
+// ---- Language rules --------------------------------------------------------------------------
+
+/** A session's work mode as it comes from the server (a number) or from a page query (a text). */
+export type WorkMode = number | string | null | undefined
+
+/** "text.示教" for teaching (work mode 2), "text.会诊" for any other work mode, a missing one included. */
+export function modeWordKey(workMode: WorkMode): 'text.示教' | 'text.会诊' {
+  return Number(workMode) === 2 ? 'text.示教' : 'text.会诊'
+}
+
+/** Pages about a meeting use this word where sessions use the mode word. */
+export const MEETING_WORD_KEY = 'text.会议'
+
+/** The looked-up word naming a session's work mode in the current language. */
+export function modeWord(t: Translate, workMode: WorkMode): string {
+  return t(modeWordKey(workMode))
+}
+
+/** A session-kind placeholder message ("text.进入了会诊", "text.详情", ...) filled with the mode word. */
+export function modeMessage(t: Translate, key: string, workMode: WorkMode): string {
+  return t(key, { text: modeWord(t, workMode) })
+}
+
+/**
+ * Joins looked-up texts as they stand. The English texts that are joined carry their own blank at
+ * the join ("Create " + "Teaching", "Teaching" + " Time") and the Chinese texts carry none, so a
+ * blank is never added here.
+ */
+export function joinTexts(...texts: string[]): string {
+  return texts.join('')
+}
+
+const TEMPLATE_NAMES: Readonly<Record<number, string>> = { 1: '模板一', 2: '模板二', 3: '模板三' }
+
+/** The name key of a promotion template of the session form ("text.模板一" for id 1), built from its name. */
+export function templateNameKey(id: number): string | undefined {
+  const name = TEMPLATE_NAMES[id]
+  return name === undefined ? undefined : `text.${name}`
+}
+
+export const CHAT_RULES_HEADING_KEY = 'privacy.self0'
+
+/** The 23 chat rules in the order the consent dialog lists them. */
+export const CHAT_RULE_KEYS: readonly string[] = Array.from({ length: 23 }, (_, i) => `privacy.self${i + 1}`)

@@ -1,0 +1,19 @@
+/**
+ * The platform's web implementation, one instance of each module for the whole app. Code outside
+ * src/platform reaches the browser only through these; unit tests hand fakes to the factories.
+ */
+import { createWebHttp } from './http'
+import { createWebLocale } from './locale'
+import { createWebScreen } from './screen'
+import { createWebSocketPlatform } from './socket'
+import { createWebStorage } from './storage'
+import { createWebUi } from './ui'
+
+export const deviceStorage = createWebStorage()
+export const http = createWebHttp()
+export const ui = createWebUi()
+export const socket = createWebSocketPlatform()
+export const screen = createWebScreen()
+export const locale = createWebLocale()
+
+export { runtime } from './runtime'

@@ -1,0 +1,644 @@
+import {
+  getCurrentInstance,
+  inject,
+  markRaw,
+  nextTick,
+  onUnmounted,
+  shallowReactive,
+  type App as VueApp,
+  type Component,
+  type InjectionKey,
+} from 'vue'
+import { loadPage as loadPageFile, routes as appRoutes, type RouteRecord } from '@/pages'
+import { createLogger } from '@/utils/log'
+import { createPageEvents, type LivePage, type PageContext, type PageInfo, type PageQuery } from './page'
+
+const log = createLogger('runtime')
+
+/** What the app's launch and show events carry. */
+export interface LaunchOptions {
+  /** The route of the first page, without a leading "/". */
+  path: string
+  /** The launch query from outside (a shared link, a QR code), decoded once. */
+  query: PageQuery
+}
+
+/** The application's global data; modules may declare their entries by merging into this interface. */
+export interface GlobalData {
+  [key: string]: unknown
+}
+
+export interface AppInstance {
+  globalData: GlobalData
+}
+
+export type NavigationFailure =
+  'unknown-route' | 'missing-page' | 'load-failed' | 'tab-page' | 'not-tab-page' | 'no-page-below'
+
+/** Why a navigation did not happen; the page stack is then as it was. */
+export class NavigationError extends Error {
+  constructor(
+    readonly reason: NavigationFailure,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'NavigationError'
+  }
+}
+
+export interface PlatformRuntime {
+  /** Pushes a page; "/pages/x/y?a=1" with each query value encoded once with encodeURIComponent. */
+  navigateTo(url: string): Promise<void>
+  /** Replaces the top page. */
+  redirectTo(url: string): Promise<void>
+  /** Closes every page, the kept tab pages included, and opens the one page. */
+  reLaunch(url: string): Promise<void>
+  /** Shows a tab page (kept alive once opened) and closes the other pages above it. */
+  switchTab(url: string): Promise<void>
+  /** Closes `delta` pages (at most down to the bottom page). */
+  navigateBack(delta?: number): Promise<void>
+  getApp(): AppInstance
+  /** The page stack, bottom first. */
+  getCurrentPages(): PageInfo[]
+  onAppLaunch(handler: (options: LaunchOptions) => void): () => void
+  onAppShow(handler: (options: LaunchOptions) => void): () => void
+  onAppHide(handler: () => void): () => void
+  onAppError(handler: (error: unknown) => void): () => void
+  /** Fires launch, then show, then opens the page in the address or the entry page. */
+  start(): Promise<void>
+  /** Removes the runtime's listeners (tests; the app never stops). */
+  stop(): void
+  /** Vue plugin: provides the runtime to components and hands Vue's errors to the app's error event. */
+  install(app: VueApp): void
+  /** Every mounted page, the hidden pages and the kept tab pages included; the page host renders them. */
+  readonly livePages: readonly LivePage[]
+  isCurrentPage(id: number): boolean
+}
+
+/** The browser's session history as the runtime uses it. */
+export interface BrowserHistory {
+  readonly state: unknown
+  readonly pathname: string
+  readonly search: string
+  readonly hash: string
+  replace(state: unknown, url: string): void
+  push(state: unknown, url: string): void
+  back(): void
+  onPopState(handler: (state: unknown) => void): () => void
+  /** The document came back from the browser's back-forward cache. */
+  onRestore(handler: () => void): () => void
+}
+
+/** Document-wide events that become app events. */
+export interface AppEnvironment {
+  onVisibilityChange(handler: (hidden: boolean) => void): () => void
+  /** Uncaught errors and unhandled promise rejections. */
+  onError(handler: (error: unknown) => void): () => void
+}
+
+export interface RuntimeOptions {
+  routes: readonly RouteRecord[]
+  /** The page component of a route path; undefined when it has no page file. */
+  loadPage?: (path: string) => Promise<Component> | undefined
+  history?: BrowserHistory
+  environment?: AppEnvironment
+}
+
+function decodeOnce(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    // A malformed %-sequence is kept as it came rather than failing the navigation.
+    return text
+  }
+}
+
+/**
+ * Splits a query text into its values, each decoded exactly once: "a=%7B%22x%22%3A1%7D&b=x%26y"
+ * gives {a: '{"x":1}', b: 'x&y'}. Pages never decode again, so a value cannot add a parameter.
+ */
+export function parseQuery(text: string): PageQuery {
+  const query: PageQuery = {}
+  for (const pair of text.split('&')) {
+    if (!pair) continue
+    const eq = pair.indexOf('=')
+    const key = decodeOnce(eq < 0 ? pair : pair.slice(0, eq))
+    if (key) query[key] = eq < 0 ? '' : decodeOnce(pair.slice(eq + 1))
+  }
+  return query
+}
+
+/** "/pages/x/y?a=1" or "pages/x/y?a=1" into the route path and the decoded query. */
+export function parseRouteUrl(url: string): { path: string; query: PageQuery } {
+  const at = url.indexOf('?')
+  const path = (at < 0 ? url : url.slice(0, at)).replace(/^\/+/, '')
+  return { path, query: parseQuery(at < 0 ? '' : url.slice(at + 1)) }
+}
+
+function encodeQuery(query: PageQuery): string {
+  return Object.entries(query)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .join('&')
+}
+
+// The two history entries the app keeps: the page itself and a guard above it, so that the
+// browser's back button lands on the page as a popstate instead of leaving the app.
+const BASE = { talv: 'base' }
+const GUARD = { talv: 'guard' }
+const isAppEntry = (state: unknown) =>
+  typeof state === 'object' &&
+  state !== null &&
+  ['base', 'guard'].includes((state as { talv?: unknown }).talv as string)
+const isGuard = (state: unknown) => isAppEntry(state) && (state as { talv: string }).talv === 'guard'
+
+export function createWebHistory(): BrowserHistory {
+  return {
+    get state() {
+      return window.history.state
+    },
+    get pathname() {
+      return window.location.pathname
+    },
+    get search() {
+      return window.location.search
+    },
+    get hash() {
+      return window.location.hash
+    },
+    replace: (state, url) => window.history.replaceState(state, '', url),
+    push: (state, url) => window.history.pushState(state, '', url),
+    back: () => window.history.back(),
+    onPopState(handler) {
+      const listener = (e: PopStateEvent) => handler(e.state)
+      window.addEventListener('popstate', listener)
+      return () => window.removeEventListener('popstate', listener)
+    },
+    onRestore(handler) {
+      const listener = (e: PageTransitionEvent) => {
+        if (e.persisted) handler()
+      }
+      window.addEventListener('pageshow', listener)
+      return () => window.removeEventListener('pageshow', listener)
+    },
+  }
+}
+
+export function createWebEnvironment(): AppEnvironment {
+  return {
+    onVisibilityChange(handler) {
+      const listener = () => handler(document.visibilityState === 'hidden')
+      document.addEventListener('visibilitychange', listener)
+      return () => document.removeEventListener('visibilitychange', listener)
+    },
+    onError(handler) {
+      const onError = (e: ErrorEvent) => handler(e.error ?? e.message)
+      const onRejection = (e: PromiseRejectionEvent) => handler(e.reason)
+      window.addEventListener('error', onError)
+      window.addEventListener('unhandledrejection', onRejection)
+      return () => {
+        window.removeEventListener('error', onError)
+        window.removeEventListener('unhandledrejection', onRejection)
+      }
+    },
+  }
+}
+
+interface OpenPage extends LivePage {
+  readonly route: RouteRecord
+  /** Show has fired and hide has not since. */
+  shown: boolean
+}
+
+type AppHandlers = {
+  launch: (options: LaunchOptions) => void
+  show: (options: LaunchOptions) => void
+  hide: () => void
+  error: (error: unknown) => void
+}
+
+export function createRuntime(options: RuntimeOptions): PlatformRuntime {
+  const { routes, loadPage = loadPageFile } = options
+  const entry = routes.find((r) => r.entry) ?? routes[0]
+  if (!entry) throw new Error('the route table is empty')
+  const byPath = new Map(routes.map((r) => [r.path, r]))
+  const history = options.history ?? createWebHistory()
+  const environment = options.environment ?? createWebEnvironment()
+
+  const stack = shallowReactive<OpenPage[]>([])
+  const live = shallowReactive<OpenPage[]>([])
+  const app: AppInstance = { globalData: {} }
+  const appHandlers: { [K in keyof AppHandlers]: Set<AppHandlers[K]> } = {
+    launch: new Set(),
+    show: new Set(),
+    hide: new Set(),
+    error: new Set(),
+  }
+  const cleanups: Array<() => void> = []
+  let nextId = 1
+  let started = false
+  let launchOptions: LaunchOptions = { path: entry.path, query: {} }
+  let documentHidden = false
+  let basePath = '/'
+  let armed = false
+  let leaving = false
+
+  const top = (): OpenPage | undefined => stack[stack.length - 1]
+
+  // ---- app events ----
+
+  function reportError(error: unknown): void {
+    if (appHandlers.error.size === 0) {
+      log.error(error)
+      return
+    }
+    for (const handler of [...appHandlers.error]) {
+      try {
+        handler(error)
+      } catch (failure) {
+        log.error('app error handler failed', failure)
+      }
+    }
+  }
+
+  function emitApp(event: 'launch' | 'show', options: LaunchOptions): void
+  function emitApp(event: 'hide'): void
+  function emitApp(event: 'launch' | 'show' | 'hide', options?: LaunchOptions): void {
+    for (const handler of [...appHandlers[event]] as Array<(o?: LaunchOptions) => unknown>) {
+      try {
+        const result = handler(options)
+        if (result instanceof Promise) result.catch(reportError)
+      } catch (error) {
+        reportError(error)
+      }
+    }
+  }
+
+  function addAppHandler<K extends keyof AppHandlers>(event: K, handler: AppHandlers[K]): () => void {
+    const set = appHandlers[event] as Set<AppHandlers[K]>
+    set.add(handler)
+    return () => void set.delete(handler)
+  }
+
+  // ---- the address bar ----
+
+  function pageUrl(): string {
+    const page = top()
+    if (!page) return basePath
+    const query = encodeQuery(page.context.info.query)
+    return `${basePath}#/${page.route.path}${query ? `?${query}` : ''}`
+  }
+
+  function arm(url = pageUrl()): void {
+    history.replace(BASE, url)
+    history.push(GUARD, url)
+    armed = true
+    leaving = false
+  }
+
+  /** The top page and its query in the hash, so that a reload or a copied address opens it. */
+  function mirror(): void {
+    if (!started) return
+    if (leaving || !armed) arm()
+    else history.replace(GUARD, pageUrl())
+  }
+
+  function leaveApp(): void {
+    // Back past the guard and the base entry; popstate keeps going back while leaving.
+    leaving = true
+    armed = false
+    history.back()
+  }
+
+  // ---- navigation ----
+
+  // One navigation at a time, in call order: a second tap while a page file loads waits its turn.
+  let queue: Promise<unknown> = Promise.resolve()
+  function enqueue<T>(op: () => Promise<T>): Promise<T> {
+    const run = queue.then(op)
+    queue = run.catch(() => undefined)
+    return run
+  }
+
+  function fail(
+    op: string,
+    reason: NavigationFailure,
+    message: string,
+    ...detail: unknown[]
+  ): NavigationError {
+    // Only the route path is named: query values may carry codes and tokens.
+    log.warn(`${op}: ${message}; the page stack stays as it is`, ...detail)
+    return new NavigationError(reason, `${op}: ${message}`)
+  }
+
+  function target(op: string, url: string): { route: RouteRecord; query: PageQuery } {
+    const { path, query } = parseRouteUrl(String(url))
+    const route = byPath.get(path)
+    if (!route) throw fail(op, 'unknown-route', `no route "${path}" in the route table`)
+    return { route, query }
+  }
+
+  async function componentOf(op: string, route: RouteRecord): Promise<Component> {
+    const pending = loadPage(route.path)
+    if (!pending) throw fail(op, 'missing-page', `route "${route.path}" has no page file`)
+    try {
+      return await pending
+    } catch (error) {
+      throw fail(op, 'load-failed', `page file of "${route.path}" failed to load`, error)
+    }
+  }
+
+  function createPage(route: RouteRecord, query: PageQuery, component: Component): OpenPage {
+    const info: PageInfo = { id: nextId++, route: route.path, query }
+    const context: PageContext = {
+      info,
+      events: createPageEvents(reportError),
+      isCurrentPage: () => top() === page,
+    }
+    const page: OpenPage = {
+      route,
+      context,
+      component: markRaw(component),
+      noScroll: route.noScroll,
+      shown: false,
+    }
+    live.push(page)
+    return page
+  }
+
+  function hide(page: OpenPage): void {
+    if (!page.shown) return
+    page.shown = false
+    page.context.events.emit('hide')
+  }
+
+  /** Unload, then out of the stack and out of the host, which unmounts it. */
+  function close(page: OpenPage): void {
+    page.shown = false
+    page.context.events.emit('unload')
+    const inStack = stack.indexOf(page)
+    if (inStack >= 0) stack.splice(inStack, 1)
+    const inHost = live.indexOf(page)
+    if (inHost >= 0) live.splice(inHost, 1)
+  }
+
+  /** After a stack change: mirror it, let the host render it, then load (a new page) and show. */
+  async function settle(page: OpenPage, isNew: boolean): Promise<void> {
+    mirror()
+    await nextTick()
+    if (isNew) page.context.events.emit('load', page.context.info.query)
+    if (top() === page && !page.shown) {
+      page.shown = true
+      page.context.events.emit('show')
+    }
+  }
+
+  async function push(op: string, url: string): Promise<void> {
+    const { route, query } = target(op, url)
+    if (route.tab !== undefined)
+      throw fail(op, 'tab-page', `"${route.path}" is a tab page; switch to it with switchTab`)
+    const component = await componentOf(op, route)
+    const below = top()
+    if (below) hide(below)
+    const page = createPage(route, query, component)
+    stack.push(page)
+    await settle(page, true)
+  }
+
+  async function replace(url: string): Promise<void> {
+    const op = 'redirectTo'
+    const { route, query } = target(op, url)
+    if (route.tab !== undefined)
+      throw fail(op, 'tab-page', `"${route.path}" is a tab page; switch to it with switchTab`)
+    const component = await componentOf(op, route)
+    const old = top()
+    if (old?.route.tab !== undefined) {
+      // Tab pages stay alive once opened: it leaves the stack but keeps its state.
+      hide(old!)
+      stack.pop()
+    } else if (old) {
+      close(old)
+    }
+    const page = createPage(route, query, component)
+    stack.push(page)
+    await settle(page, true)
+  }
+
+  async function relaunch(op: string, route: RouteRecord, query: PageQuery): Promise<void> {
+    const component = await componentOf(op, route)
+    for (const page of [...stack].reverse()) close(page)
+    for (const page of [...live]) close(page)
+    const page = createPage(route, query, component)
+    stack.push(page)
+    await settle(page, true)
+  }
+
+  async function switchToTab(url: string): Promise<void> {
+    const op = 'switchTab'
+    const { route, query } = target(op, url)
+    if (route.tab === undefined) throw fail(op, 'not-tab-page', `"${route.path}" is not a tab page`)
+    if (Object.keys(query).length > 0)
+      log.warn(`switchTab: a tab page takes no query; dropped for "${route.path}"`)
+    const kept = live.find((p) => p.route === route)
+    const component = kept ? undefined : await componentOf(op, route)
+    for (const page of [...stack].reverse()) if (page.route.tab === undefined) close(page)
+    const current = stack[0]
+    if (current && current !== kept) {
+      hide(current)
+      stack.splice(0)
+    }
+    const page = kept ?? createPage(route, {}, component!)
+    if (!stack.includes(page)) stack.push(page)
+    await settle(page, !kept)
+  }
+
+  async function back(delta: number): Promise<void> {
+    const op = 'navigateBack'
+    const steps = Number.isFinite(delta) && delta >= 1 ? Math.floor(delta) : 1
+    const current = top()
+    if (!current) throw fail(op, 'no-page-below', 'no page is open')
+    if (stack.length === 1) {
+      if (current.route.quit) throw fail(op, 'no-page-below', `"${current.route.path}" is the first page`)
+      // A page opened alone (a reload, a link) goes back to the entry page.
+      return relaunch(op, entry, {})
+    }
+    for (let i = Math.min(steps, stack.length - 1); i > 0; i--) close(top()!)
+    await settle(top()!, false)
+  }
+
+  /** The browser's back button, which stands for the system back press. */
+  async function systemBack(): Promise<void> {
+    const page = top()
+    if (page?.context.events.backPress()) return
+    if (stack.length > 1) return back(1)
+    if (!page || page.route.quit) return leaveApp()
+    try {
+      await relaunch('back', entry, {})
+    } catch {
+      // Already said on the console; the page stays.
+    }
+  }
+
+  function onPopState(state: unknown): void {
+    if (leaving) {
+      history.back()
+      return
+    }
+    if (!isAppEntry(state)) {
+      // An address typed by hand: the page stack decides what the address bar shows.
+      history.replace(GUARD, pageUrl())
+      armed = true
+      return
+    }
+    // Re-arm at once, so a second quick back press also reaches the app.
+    arm()
+    void enqueue(systemBack).catch(() => undefined)
+  }
+
+  // ---- start ----
+
+  /** The page named in the address (a reload or a link), if the table holds it with its file. */
+  function addressedPage(): { route: RouteRecord; query: PageQuery } | null {
+    const hash = history.hash.replace(/^#\/?/, '')
+    if (!hash) return null
+    const { path, query } = parseRouteUrl(hash)
+    const route = byPath.get(path)
+    if (!route || !loadPage(path)) {
+      log.warn(`the address names no page of the app ("${path}"); opening the entry page`)
+      return null
+    }
+    return { route, query }
+  }
+
+  async function openFirstPage(first: { route: RouteRecord; query: PageQuery } | null): Promise<void> {
+    if (first) {
+      try {
+        return await relaunch('start', first.route, first.query)
+      } catch {
+        // Said on the console; the entry page opens instead.
+      }
+    }
+    try {
+      await relaunch('start', entry, {})
+    } catch {
+      log.warn('no page could be opened')
+    }
+  }
+
+  const runtime: PlatformRuntime = {
+    navigateTo: (url) => enqueue(() => push('navigateTo', url)),
+    redirectTo: (url) => enqueue(() => replace(url)),
+    reLaunch: (url) =>
+      enqueue(() => {
+        const { route, query } = target('reLaunch', url)
+        return relaunch('reLaunch', route, query)
+      }),
+    switchTab: (url) => enqueue(() => switchToTab(url)),
+    navigateBack: (delta = 1) => enqueue(() => back(delta)),
+    getApp: () => app,
+    getCurrentPages: () => stack.map((p) => p.context.info),
+    onAppLaunch: (handler) => addAppHandler('launch', handler),
+    onAppShow: (handler) => addAppHandler('show', handler),
+    onAppHide: (handler) => addAppHandler('hide', handler),
+    onAppError: (handler) => addAppHandler('error', handler),
+
+    async start() {
+      if (started) {
+        log.warn('start called twice; ignored')
+        return
+      }
+      started = true
+      basePath = history.pathname || '/'
+      const launchQuery = parseQuery(history.search.replace(/^\?/, ''))
+      const first = addressedPage()
+      // The launch query is handed over once; without it in the address a reload does not repeat it.
+      const address = basePath + history.hash
+      if (isGuard(history.state)) {
+        history.replace(GUARD, address)
+        armed = true
+      } else {
+        arm(address)
+      }
+      cleanups.push(
+        history.onPopState(onPopState),
+        history.onRestore(() => {
+          // Back from the back-forward cache: after leaving the app we stand on the base entry.
+          if (isGuard(history.state)) {
+            armed = true
+            leaving = false
+            history.replace(GUARD, pageUrl())
+          } else {
+            arm()
+          }
+        }),
+        environment.onError(reportError),
+        environment.onVisibilityChange((hidden) => {
+          if (hidden === documentHidden) return
+          documentHidden = hidden
+          if (hidden) emitApp('hide')
+          // Back in the foreground: the launch query belonged to the launch and is not handed again.
+          else emitApp('show', { path: launchOptions.path, query: {} })
+        }),
+      )
+      launchOptions = { path: (first?.route ?? entry).path, query: launchQuery }
+      emitApp('launch', launchOptions)
+      emitApp('show', launchOptions)
+      await enqueue(() => openFirstPage(first))
+    },
+
+    stop() {
+      for (const cleanup of cleanups.splice(0)) cleanup()
+    },
+
+    install(vueApp) {
+      vueApp.provide(RUNTIME_KEY, runtime)
+      vueApp.config.errorHandler = (error) => reportError(error)
+    },
+
+    livePages: live,
+    isCurrentPage: (id) => top()?.context.info.id === id,
+  }
+  return runtime
+}
+
+export const RUNTIME_KEY: InjectionKey<PlatformRuntime> = Symbol('talv-runtime')
+
+/** The app's page runtime over the route table. */
+export const runtime: PlatformRuntime = createRuntime({ routes: appRoutes })
+
+/** The runtime of the Vue app the caller runs in (a test may provide its own), else the app's. */
+export function useRuntime(): PlatformRuntime {
+  return (getCurrentInstance() ? inject(RUNTIME_KEY, null) : null) ?? runtime
+}
+
+function appHook(add: (rt: PlatformRuntime) => () => void): void {
+  const off = add(useRuntime())
+  if (getCurrentInstance()) onUnmounted(off)
+}
+
+/** Registers in the root component's setup. */
+export function onAppLaunch(handler: (options: LaunchOptions) => void): void {
+  appHook((rt) => rt.onAppLaunch(handler))
+}
+
+export function onAppShow(handler: (options: LaunchOptions) => void): void {
+  appHook((rt) => rt.onAppShow(handler))
+}
+
+export function onAppHide(handler: () => void): void {
+  appHook((rt) => rt.onAppHide(handler))
+}
+
+export function onAppError(handler: (error: unknown) => void): void {
+  appHook((rt) => rt.onAppError(handler))
+}
+
+export const navigateTo = (url: string) => runtime.navigateTo(url)
+export const redirectTo = (url: string) => runtime.redirectTo(url)
+export const reLaunch = (url: string) => runtime.reLaunch(url)
+export const switchTab = (url: string) => runtime.switchTab(url)
+export const navigateBack = (delta?: number) => runtime.navigateBack(delta)
+export const getApp = () => runtime.getApp()
+export const getCurrentPages = () => runtime.getCurrentPages()
+
+export { onBackPress, onPageHide, onPageLoad, onPageShow, onPageUnload, usePage } from './page'
+export type { PageHandle, PageInfo, PageQuery } from './page'
