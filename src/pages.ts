@@ -31,7 +31,7 @@ function route(path: string, ...flags: Flag[]): RouteRecord {
 }
 
 /** Every page of the app, in order; the first is the entry page. Nothing else can be opened. */
-export const routes: readonly RouteRecord[] = [
+const appRoutes: RouteRecord[] = [
   route('pages/index/index', 'entry', 'quit'),
   route('pages/login/index'),
   route('pages/locale/index'),
@@ -84,11 +84,11 @@ export type Locale = 'en' | 'zh-Hans'
 
 /** The static description of the app, read before any page runs. */
 export const appConfig = {
-  entryPage: routes.find((r) => r.entry)!.path,
+  entryPage: appRoutes.find((r) => r.entry)!.path,
   /** Milliseconds. */
   networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
   /** By tab index. */
-  tabPages: routes
+  tabPages: appRoutes
     .filter((r) => r.tab !== undefined)
     .sort((a, b) => a.tab! - b.tab!)
     .map((r) => r.path),
@@ -99,6 +99,19 @@ export const appConfig = {
   versionCode: 201,
 } as const
 
+// Browser tests show shared widgets on fixture pages of their own (tests/e2e/pages/<name>.vue,
+// opened as "pages/fixtures/<name>"). Only the test build holds them; every other build drops
+// this branch.
+const fixtureFiles: Record<string, () => Promise<{ default: Component }>> =
+  import.meta.env.VITE_FIXTURE_PAGES === 'on'
+    ? import.meta.glob<{ default: Component }>('../tests/e2e/pages/*.vue')
+    : {}
+const fixtureRoutes = Object.keys(fixtureFiles).map((file) =>
+  route(`pages/fixtures/${file.slice(file.lastIndexOf('/') + 1, -'.vue'.length)}`),
+)
+
+export const routes: readonly RouteRecord[] = [...appRoutes, ...fixtureRoutes]
+
 // Each page file is its own chunk, loaded when its page is first opened. Widgets that belong to a
 // page group (pages/<group>/components/) are imported by their pages, not opened as pages.
 const pageFiles = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/**/components/**'])
@@ -108,6 +121,8 @@ const pageFiles = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', 
  * "pages/doctor/live" is src/pages/doctor/live.vue.
  */
 export function loadPage(path: string): Promise<Component> | undefined {
-  const file = pageFiles[`./${path}.vue`]
+  const file = path.startsWith('pages/fixtures/')
+    ? fixtureFiles[`../tests/e2e/pages/${path.slice('pages/fixtures/'.length)}.vue`]
+    : pageFiles[`./${path}.vue`]
   return file?.().then((module) => module.default)
 }

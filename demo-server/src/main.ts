@@ -1,9 +1,10 @@
 /**
  * Starts the demo server: `tsx demo-server/src/main.ts [--test]`.
- * PORT chooses the port (8080; 0 takes a free one). Test mode (--test or DEMO_TEST=1) listens on
+ * PORT chooses the port (8080; 0 takes a free one); DEMO_DIST the built app to serve (dist). Test mode (--test or DEMO_TEST=1) listens on
  * loopback only and turns on the control API; otherwise the server listens on every address, so
  * phones on the same network can open the app.
  */
+import { resolve } from 'node:path'
 import { createDemoServer } from './server'
 import type { DemoUser } from './records'
 
@@ -32,7 +33,9 @@ function readPort(value: string | undefined): number {
 async function main() {
   const testMode = process.argv.includes('--test') || process.env.DEMO_TEST === '1'
   const port = readPort(process.env.PORT)
-  const app = createDemoServer({ testMode })
+  // DEMO_DIST chooses the built app to serve (the browser tests serve their own build).
+  const distDir = process.env.DEMO_DIST ? resolve(process.env.DEMO_DIST) : undefined
+  const app = createDemoServer({ testMode, distDir })
 
   await app.listen({ port, host: testMode ? '127.0.0.1' : '0.0.0.0' })
   const address = app.server.address()

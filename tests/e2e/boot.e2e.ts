@@ -20,3 +20,8 @@ test.describe('the app boots against the demo server', () => {
     expect(body.code).not.toBe(0)
   })
 })
+
+test('the test build opens fixture pages by their route', async ({ page }) => {
+  await page.goto('/#/pages/fixtures/hello')
+  await expect(page.getByText('fixture page')).toBeVisible()
+})

@@ -23,7 +23,7 @@ export interface DemoServer {
 function startServer(): Promise<{ server: ChildProcess; url: string; output: string[] }> {
   return new Promise((resolve, reject) => {
     const server = spawn(process.execPath, ['--import', 'tsx', 'demo-server/src/main.ts', '--test'], {
-      env: { ...process.env, PORT: '0' },
+      env: { ...process.env, PORT: '0', DEMO_DIST: 'dist-e2e' },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     const output: string[] = []
