@@ -1,6 +1,6 @@
 import type { Plugin } from 'postcss'
 
-const RPX = /(-?(?:\d+\.?\d*|\.\d+))rpx\b/g
+const RPX = /(?<![\w.-])(-?(?:\d+\.?\d*|\.\d+))rpx\b/g
 
 /** Turns layout units (1/750 of the window width) into CSS: `24rpx` becomes `calc(24 * var(--rpx))`. */
 export function rpxToCss(value: string): string {

@@ -1,12 +1,14 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
+import { $t } from './locale'
 import { runtime } from './platform/runtime'
 import './static/app.css'
 
 const app = createApp(App)
 app.use(createPinia())
 app.use(runtime)
+app.config.globalProperties.$t = $t
 app.mount('#app')
 // After the mount, so that the root component's launch and show handlers are registered.
 void runtime.start()

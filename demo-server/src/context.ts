@@ -1,8 +1,12 @@
 import type { Accounts } from './accounts'
+import type { AppUpdate } from './app-update'
+import type { Faults } from './faults'
 import type { Fixtures } from './fixtures'
+import type { LiveSessions } from './live'
 import type { RequestLog } from './request-log'
 import type { Rooms } from './rooms'
 import type { UploadStore } from './uploads'
+import type { VideoStore } from './videos'
 import type { WechatAuthorizer } from './wechat'
 
 /** Where the server's own console lines go (SMS codes, start-up); tests hand a collector. */
@@ -20,7 +24,15 @@ export interface DemoContext {
   wechat: WechatAuthorizer
   uploads: UploadStore
   rooms: Rooms
+  /** Live sessions, with the state of their rooms. */
+  live: LiveSessions
   requestLog: RequestLog
+  /** Recorded videos and each viewer's collection of them. */
+  videos: VideoStore
+  /** Refusals armed by tests (test mode only). */
+  faults: Faults
+  /** The offered app version and its signed test package. */
+  appUpdate: AppUpdate
   /** Seeds every store again from the fixtures and drops sessions, codes, files, sockets and the log. */
   reset(): void
 }

@@ -2,15 +2,19 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyWebsocket from '@fastify/websocket'
 import { createAccounts, registerAccountRoutes } from './accounts'
+import { createAppUpdate, registerAppUpdateRoutes } from './app-update'
 import { createApiRouter, isEnvelopePath, loggedBodyOf, replyCodeOf, sendEnvelope, sessionIdOf } from './api'
 import { registerControlRoutes } from './control'
 import { Code, refuse } from './envelope'
+import { createFaults, registerFaultRoutes } from './faults'
 import { loadFixtures, type Fixtures } from './fixtures'
+import { createLiveSessions, loadSessions, registerLiveRoutes } from './live'
 import { defaultDistDir, fixturesDir, staticDir } from './paths'
 import { createRequestLog } from './request-log'
 import { CloseCode, createRooms, registerRoomRoutes } from './rooms'
 import { texts } from './texts'
 import { createUploadStore, registerUploadRoutes, UPLOAD_MAX_BYTES, UPLOAD_MAX_FILES } from './uploads'
+import { createVideoStore, loadVideoFixture, registerVideoRoutes } from './videos'
 import { addSecurityHeaders, registerWebRoutes } from './web'
 import { createWechatAuthorizer } from './wechat'
 import type { DemoContext, Print } from './context'
@@ -47,13 +51,21 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
     wechat: createWechatAuthorizer(now),
     uploads: createUploadStore(now),
     rooms: createRooms(),
+    live: createLiveSessions(() => loadSessions(options.fixturesDir ?? fixturesDir, fixtures.users, now())),
     requestLog: createRequestLog(now),
+    videos: createVideoStore(loadVideoFixture(options.fixturesDir ?? fixturesDir)),
+    faults: createFaults(),
+    appUpdate: createAppUpdate(),
     reset() {
       ctx.accounts.reset(structuredClone(fixtures.users))
       ctx.wechat.reset()
       ctx.uploads.reset()
       ctx.rooms.closeAll(CloseCode.serviceRestart, 'demo data reset')
+      ctx.live.reset()
       ctx.requestLog.clear()
+      ctx.videos.reset()
+      ctx.faults.reset()
+      ctx.appUpdate.reset()
     },
   }
   return ctx
@@ -145,13 +157,21 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     })
     await root.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } })
 
+    registerFaultRoutes(root, ctx.faults, ctx.testMode)
     const api = createApiRouter(root, ctx.accounts)
     const visitorApi = createApiRouter(root, ctx.accounts, '')
     registerAccountRoutes(api, visitorApi, ctx)
     registerUploadRoutes(root, api, ctx)
+    registerVideoRoutes(api, ctx.videos)
+    registerLiveRoutes(api, ctx)
     registerRoomRoutes(root, ctx)
     registerControlRoutes(root, ctx)
-    registerWebRoutes(root, { staticDir, distDir: options.distDir ?? defaultDistDir })
+    registerAppUpdateRoutes(root, api, ctx)
+    registerWebRoutes(root, {
+      staticDir,
+      distDir: options.distDir ?? defaultDistDir,
+      updatePublicKey: ctx.appUpdate.publicKey,
+    })
   }
   Object.assign(routes, { [Symbol.for('skip-override')]: true })
   app.register(routes)

@@ -20,6 +20,8 @@ export const CONTENT_SECURITY_POLICY = [
   "style-src 'self'",
   "style-src-attr 'unsafe-inline'",
   "img-src 'self' data: blob:",
+  // The widget library's icon font ships inside its style sheet as a data: address.
+  "font-src 'self' data:",
   "media-src 'self' blob:",
   "connect-src 'self'",
   "object-src 'none'",
@@ -46,7 +48,7 @@ export function addSecurityHeaders(app: FastifyInstance): void {
 /** Static pictures, the built app and its shared-link entry. */
 export function registerWebRoutes(
   app: FastifyInstance,
-  options: { staticDir: string; distDir: string },
+  options: { staticDir: string; distDir: string; updatePublicKey?: string },
 ): void {
   // Each static root in its own scope, so each has its own `sendFile`.
   app.register(async (scope) => {
@@ -77,6 +79,9 @@ export function registerWebRoutes(
       } catch {
         return reply.code(200).type('text/plain; charset=utf-8').send(NOT_BUILT)
       }
+      // The app reads the update publisher's key from its shell (base64 text, safe in an attribute).
+      if (options.updatePublicKey)
+        html = html.replace('</head>', `<meta name="talv-update-key" content="${options.updatePublicKey}"></head>`)
       return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html)
     }
 

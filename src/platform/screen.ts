@@ -42,6 +42,8 @@ export interface PlatformScreen {
   keepScreenOn(on: boolean): Promise<void>
   /** Layout units to pixels: 750 units span the window width (up to 2000 px). */
   rpxToPx(units: number): number
+  /** Sets the document's root font size in px, the base of rem sizes (tablet text scaling). */
+  setRootFontSize(px: number): void
 }
 
 /** Shorter side in px from which a device counts as a tablet. */
@@ -111,6 +113,9 @@ export function createWebScreen(forcedDevice: string | undefined = import.meta.e
     },
     rpxToPx(units) {
       return (units * Math.min(window.innerWidth, 2000)) / 750
+    },
+    setRootFontSize(px) {
+      if (Number.isFinite(px) && px > 0) document.documentElement.style.fontSize = `${px}px`
     },
   }
 }

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { screen } from '@/platform'
 import type { SystemInfo } from '@/platform/screen'
+import type { ShareCode } from '@/types/live'
 import { $http } from '@/utils/request'
 
 export type PageType = 'iphone-portrait' | 'ipad-portrait' | 'ipad-land'
@@ -13,13 +14,8 @@ export type StoreSysinfo = Partial<SystemInfo> & {
   isAndroid?: boolean
 }
 
-/** The pending share information of a link or QR code that launched the app. */
-export interface ShareInfo {
-  share_code?: string
-  code_type?: string | number
-  type?: string
-  id?: string | number
-}
+/** The pending share information of a link or QR code that launched the app; empty when none is pending. */
+export type ShareInfo = Partial<ShareCode>
 
 /** The signed-in user's profile, kept whole as it is given. */
 export type UserInfo = Record<string, unknown>

@@ -1,0 +1,86 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { API_PREFIX, sendEnvelope, textField } from './api'
+import { CONTROL_PREFIX, isLoopback } from './control'
+import { Code, ok, refuse } from './envelope'
+import type { Text } from './texts'
+
+/**
+ * Refusals armed by tests: "the next call of this API path answers this code and text", so that
+ * a browser test can see how the app takes a refusal of any call. Only in test mode, and armed
+ * only from this machine.
+ */
+export interface ArmedFault {
+  code: number
+  msg: string
+}
+
+export interface Faults {
+  /** Arms a refusal of the next call of `path` (below the API prefix, e.g. "/video/collect"). */
+  arm(path: string, fault: ArmedFault): void
+  /** The armed refusal of `path`, used up by this call. */
+  take(path: string): ArmedFault | undefined
+  reset(): void
+}
+
+export function createFaults(): Faults {
+  let armed = new Map<string, ArmedFault>()
+  return {
+    arm: (path, fault) => void armed.set(path, fault),
+    take(path) {
+      const fault = armed.get(path)
+      armed.delete(path)
+      return fault
+    },
+    reset() {
+      armed = new Map()
+    },
+  }
+}
+
+const faultTexts = {
+  loopbackOnly: { zh: '控制接口只接受本机请求', en: 'The control API answers this machine only' },
+  badFault: {
+    zh: '需要 path（以 / 开头）、非 0 的整数 code 和 msg',
+    en: 'Give a path (starting with /), a whole non-zero code and a msg',
+  },
+} satisfies Record<string, Text>
+
+function bodyOf(request: FastifyRequest): Record<string, unknown> {
+  const value = request.body
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+}
+
+/**
+ * POST /__demo/fail-next {path, code, msg}: the next call of `path` is refused with `code` and
+ * `msg` before its handler runs (and before its session check).
+ */
+export function registerFaultRoutes(app: FastifyInstance, faults: Faults, testMode: boolean): void {
+  if (!testMode) return
+
+  app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0]
+    if (!path.startsWith(API_PREFIX + '/')) return
+    const fault = faults.take(path.slice(API_PREFIX.length))
+    if (fault) return sendEnvelope(request, reply, refuse(fault.code, { zh: fault.msg, en: fault.msg }))
+  })
+
+  app.register(
+    async (scope) => {
+      scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+        if (!isLoopback(request.socket.remoteAddress))
+          return sendEnvelope(request, reply, refuse(Code.forbidden, faultTexts.loopbackOnly), 403)
+      })
+      scope.post('/fail-next', (request, reply) => {
+        const body = bodyOf(request)
+        const path = textField(body, 'path')
+        const code = body.code
+        const msg = typeof body.msg === 'string' ? body.msg : ''
+        if (!path.startsWith('/') || typeof code !== 'number' || !Number.isInteger(code) || code === 0)
+          return sendEnvelope(request, reply, refuse(Code.badRequest, faultTexts.badFault))
+        faults.arm(path, { code, msg })
+        return sendEnvelope(request, reply, ok())
+      })
+    },
+    { prefix: CONTROL_PREFIX },
+  )
+}

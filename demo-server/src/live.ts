@@ -1,0 +1,361 @@
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import type { FastifyRequest } from 'fastify'
+import { textField, type ApiRouter } from './api'
+import { ApiRefusal, Code, ok } from './envelope'
+import type { DemoUser } from './records'
+import type { Text } from './texts'
+import type { DemoContext } from './context'
+
+/**
+ * Live sessions ("livestream"): the records behind the session detail and the live rooms, seeded
+ * from fixtures/sessions.json. Times in the fixture are relative to the server's start
+ * (`begins_in_minutes`), so a running session is running whenever the demo is started.
+ */
+
+export type SessionStatus = 0 | 1 | 2 | 3
+
+export interface StreamRecord {
+  streaming_id: number
+  name: string
+  /** The address the player plays; a path is taken below the origin the app asked on. */
+  url: string
+  active: boolean
+  /** The room's thumbnail of this stream; empty when the switcher has no picture yet. */
+  snapshot: string
+}
+
+export interface FileRef {
+  adhoc_id: number
+  file_path: string
+}
+
+export interface LiveRecord {
+  live_id: number
+  room_id: number | string
+  topic: string
+  work_mode: 2 | 3
+  live_type: 1 | 2
+  time_mode: 1 | 2
+  duration: number
+  begin_time: string
+  end_time: string
+  /** 0 scheduled, 1 running, 2 ended, 3 shown as ended. */
+  status: SessionStatus
+  device: { device_id: number; device_name: string }
+  /** User ids; the first author is the lead (operating) surgeon. */
+  authors: number[]
+  experts: number[]
+  invite_code: string
+  expert_code: string
+  template_id: number
+  enable_record: boolean
+  enable_collect: boolean
+  medical_record: FileRef[]
+  streams: StreamRecord[]
+  subscirbe_count: number
+  // The room's own state, kept with the session so that a reset restores it.
+  watch_count: number
+  /** Member ids that have entered the room; each one counts once in the watch count. */
+  viewers: Set<string>
+  /** 0 to 4 the switcher's layouts, 5 the coffee break. */
+  layout_id: number
+  /** 0 the switcher's audio is open, 1 closed. */
+  device_mic_status: 0 | 1
+}
+
+export interface LiveSessions {
+  all(): LiveRecord[]
+  find(liveId: number): LiveRecord | undefined
+  /** The session of a room socket's path: the room is the session's `live_id` or its `room_id`. */
+  findByRoom(room: string): LiveRecord | undefined
+  reset(): void
+}
+
+class FixtureError extends Error {}
+
+type Json = Record<string, unknown>
+
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+/** Local "YYYY-MM-DD HH:mm:ss", the server's time text. */
+export function timeText(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+function fail(where: string, key: string, want: string): never {
+  throw new FixtureError(`${where}: "${key}" must be ${want}`)
+}
+
+function num(entry: Json, key: string, where: string): number {
+  const value = entry[key]
+  return typeof value === 'number' && Number.isFinite(value) ? value : fail(where, key, 'a number')
+}
+
+function str(entry: Json, key: string, where: string): string {
+  const value = entry[key]
+  return typeof value === 'string' ? value : fail(where, key, 'a text')
+}
+
+function oneOf<T extends number>(entry: Json, key: string, where: string, allowed: readonly T[]): T {
+  const value = num(entry, key, where)
+  return allowed.includes(value as T) ? (value as T) : fail(where, key, `one of ${allowed.join(', ')}`)
+}
+
+function list(entry: Json, key: string, where: string): unknown[] {
+  const value = entry[key]
+  return Array.isArray(value) ? value : fail(where, key, 'a list')
+}
+
+function obj(value: unknown, where: string): Json {
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new FixtureError(`${where}: must be an object`)
+  return value as Json
+}
+
+function userIds(
+  entry: Json,
+  key: string,
+  where: string,
+  users: Map<number, DemoUser>,
+  type: DemoUser['user_type'],
+) {
+  return list(entry, key, where).map((id) => {
+    const user = typeof id === 'number' ? users.get(id) : undefined
+    if (!user || user.user_type !== type) fail(where, key, `a list of user ids of ${type} accounts`)
+    return user.user_id
+  })
+}
+
+function readStream(raw: unknown, where: string): StreamRecord {
+  const entry = obj(raw, where)
+  const active = entry.active
+  if (typeof active !== 'boolean') fail(where, 'active', 'true or false')
+  return {
+    streaming_id: num(entry, 'streaming_id', where),
+    name: str(entry, 'name', where),
+    url: str(entry, 'url', where),
+    active,
+    snapshot: str(entry, 'snapshot', where),
+  }
+}
+
+function readSession(raw: unknown, where: string, users: Map<number, DemoUser>, now: number): LiveRecord {
+  const entry = obj(raw, where)
+  const begin = Math.floor((now + num(entry, 'begins_in_minutes', where) * MINUTE) / MINUTE) * MINUTE
+  const duration = num(entry, 'duration', where)
+  const device = obj(entry.device, `${where}, device`)
+  const authors = userIds(entry, 'authors', where, users, 'author')
+  if (authors.length === 0) fail(where, 'authors', 'a list with the lead surgeon first')
+  for (const key of ['invite_code', 'expert_code']) {
+    if (!/^[A-Z0-9]{6}$/.test(str(entry, key, where))) fail(where, key, 'six capital letters or digits')
+  }
+  const flag = (key: string) =>
+    typeof entry[key] === 'boolean' ? (entry[key] as boolean) : fail(where, key, 'true or false')
+  return {
+    live_id: num(entry, 'live_id', where),
+    room_id: typeof entry.room_id === 'string' ? entry.room_id : num(entry, 'room_id', where),
+    topic: str(entry, 'topic', where),
+    work_mode: oneOf(entry, 'work_mode', where, [2, 3] as const),
+    live_type: oneOf(entry, 'live_type', where, [1, 2] as const),
+    time_mode: oneOf(entry, 'time_mode', where, [1, 2] as const),
+    duration,
+    begin_time: timeText(begin),
+    end_time: timeText(begin + duration * HOUR),
+    status: oneOf(entry, 'status', where, [0, 1, 2, 3] as const),
+    device: {
+      device_id: num(device, 'device_id', `${where}, device`),
+      device_name: str(device, 'device_name', `${where}, device`),
+    },
+    authors,
+    experts: userIds(entry, 'experts', where, users, 'expert'),
+    invite_code: str(entry, 'invite_code', where),
+    expert_code: str(entry, 'expert_code', where),
+    template_id: oneOf(entry, 'template_id', where, [1, 2, 3] as const),
+    enable_record: flag('enable_record'),
+    enable_collect: flag('enable_collect'),
+    medical_record: list(entry, 'medical_record', where).map((file, i) => {
+      const f = obj(file, `${where}, medical_record ${i + 1}`)
+      return { adhoc_id: num(f, 'adhoc_id', where), file_path: str(f, 'file_path', where) }
+    }),
+    streams: list(entry, 'streams', where).map((s, i) => readStream(s, `${where}, stream ${i + 1}`)),
+    subscirbe_count: num(entry, 'subscirbe_count', where),
+    watch_count: num(entry, 'watch_count', where),
+    viewers: new Set(),
+    layout_id: 0,
+    device_mic_status: 0,
+  }
+}
+
+/** Reads and checks sessions.json; a broken file stops the server with a message naming the entry. */
+export function loadSessions(dir: string, users: DemoUser[], now: number): LiveRecord[] {
+  let raw: unknown
+  try {
+    raw = JSON.parse(readFileSync(path.join(dir, 'sessions.json'), 'utf8'))
+  } catch (e) {
+    throw new FixtureError(`fixture sessions.json: ${(e as Error).message}`)
+  }
+  if (!Array.isArray(raw)) throw new FixtureError('fixture sessions.json: must be a list')
+  const byId = new Map(users.map((u) => [u.user_id, u]))
+  const sessions = raw.map((entry, i) =>
+    readSession(entry, `fixture sessions.json, entry ${i + 1}`, byId, now),
+  )
+  const ids = new Set<number>()
+  for (const s of sessions) {
+    if (ids.has(s.live_id))
+      throw new FixtureError(`fixture sessions.json: live_id ${s.live_id} appears twice`)
+    ids.add(s.live_id)
+  }
+  return sessions
+}
+
+export function createLiveSessions(load: () => LiveRecord[]): LiveSessions {
+  let records = load()
+  return {
+    all: () => records,
+    find: (liveId) => records.find((r) => r.live_id === liveId),
+    findByRoom: (room) => records.find((r) => String(r.live_id) === room || String(r.room_id) === room),
+    reset() {
+      records = load()
+    },
+  }
+}
+
+// ---- what the app reads ---------------------------------------------------------------------
+
+/** Pen colours of the experts by their place in the session; 4 is the lead surgeon's own. */
+const EXPERT_COLORS = [1, 2, 3, 5, 6, 7]
+
+export function colorIndexOf(record: LiveRecord, userId: number): number {
+  const at = record.experts.indexOf(userId)
+  return at < 0 ? 1 : EXPERT_COLORS[at % EXPERT_COLORS.length]
+}
+
+export function isLeadSurgeonOf(record: LiveRecord, userId: number): boolean {
+  return record.authors[0] === userId
+}
+
+/** The origin the app asked on, for absolute stream and picture addresses. */
+export function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`
+}
+
+export function absolute(origin: string, address: string): string {
+  return address.startsWith('/') ? origin + address : address
+}
+
+function person(user: DemoUser | undefined, userId: number) {
+  return {
+    user_id: userId,
+    author_name: user?.name ?? '',
+    hospital: user?.hospital ?? '',
+    department: user?.department ?? '',
+    headimg: user?.headimg ?? '',
+    rank: user?.rank ?? '',
+  }
+}
+
+/** The switcher streams only while the session runs. */
+export function streamingInfo(record: LiveRecord, origin: string) {
+  if (record.status !== 1) return []
+  return record.streams.map((s) => ({
+    streaming_id: s.streaming_id,
+    streaming_url: absolute(origin, s.url),
+    active: s.active,
+    name: s.name,
+    thumbnail: '',
+  }))
+}
+
+/**
+ * The session as one user sees it: `user_id` is the viewer's own id. The expert code lets whoever
+ * holds it join as an expert, so only the session's surgeons and experts are given it.
+ */
+export function toLiveSession(record: LiveRecord, viewer: DemoUser, ctx: DemoContext, origin: string) {
+  const user = (id: number) => person(ctx.accounts.findUser(id), id)
+  const invited = record.authors.includes(viewer.user_id) || record.experts.includes(viewer.user_id)
+  return {
+    live_id: record.live_id,
+    room_id: record.room_id,
+    user_id: viewer.user_id,
+    topic: record.topic,
+    desc: '',
+    work_mode: record.work_mode,
+    live_type: record.live_type,
+    time_mode: record.time_mode,
+    duration: record.duration,
+    begin_time: record.begin_time,
+    end_time: record.end_time,
+    status: record.status,
+    device_data: { device_id: record.device.device_id },
+    device_name: record.device.device_name,
+    authors: record.authors.map(user),
+    experts: record.experts.map(user),
+    invite_code: record.invite_code,
+    expert_code: invited ? record.expert_code : '',
+    template_id: record.template_id,
+    template_data: { template_id: record.template_id },
+    enable_record: record.enable_record,
+    enable_upload: false,
+    enable_collect: record.enable_collect,
+    collect_info: [],
+    is_info_collected: false,
+    medical_record: record.medical_record.map((f) => ({ ...f, file_path: absolute(origin, f.file_path) })),
+    medical_record_list: [],
+    patient_name: '',
+    streaming_info: streamingInfo(record, origin),
+    subscirbe_count: record.subscirbe_count,
+    subscirbed: false,
+    extra: { detail: [] },
+  }
+}
+
+const liveTexts = {
+  noSuchSession: { zh: '直播不存在', en: 'There is no such session' },
+  badUserIds: { zh: '专家列表格式错误', en: 'The list of experts is not valid' },
+} satisfies Record<string, Text>
+
+function sessionOf(ctx: DemoContext, body: Record<string, unknown>): LiveRecord {
+  const id = Number(textField(body, 'live_id'))
+  const record = Number.isInteger(id) ? ctx.live.find(id) : undefined
+  if (!record) throw new ApiRefusal(Code.notFound, liveTexts.noSuchSession)
+  return record
+}
+
+export function registerLiveRoutes(api: ApiRouter, ctx: DemoContext): void {
+  api.post('/livestream/detail', ({ request, body, user }) =>
+    ok(toLiveSession(sessionOf(ctx, body), user, ctx, originOf(request))),
+  )
+
+  // The experts now in a room, with their pen colours; ids that name no expert are left out.
+  api.post('/common/get_expert_name', ({ body }) => {
+    const record = sessionOf(ctx, body)
+    const ids = body.user_ids
+    if (!Array.isArray(ids) || ids.length > 200) throw new ApiRefusal(Code.badRequest, liveTexts.badUserIds)
+    const seen = new Set<number>()
+    const experts = ids.flatMap((raw) => {
+      const id = typeof raw === 'number' || typeof raw === 'string' ? Number(raw) : NaN
+      const user = Number.isInteger(id) ? ctx.accounts.findUser(id) : undefined
+      if (!user || user.user_type !== 'expert' || seen.has(user.user_id)) return []
+      seen.add(user.user_id)
+      return [
+        {
+          user_id: user.user_id,
+          color_index: colorIndexOf(record, user.user_id),
+          name: user.name,
+          rank: user.rank,
+          hospital: user.hospital,
+          department: user.department,
+          headimg: user.headimg,
+        },
+      ]
+    })
+    return ok(experts)
+  })
+}

@@ -1,0 +1,186 @@
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import { textField, type ApiRouter } from './api'
+import { ApiRefusal, Code, ok } from './envelope'
+import type { Text } from './texts'
+
+/**
+ * Recorded videos (replays) and each viewer's collection of them, seeded from
+ * fixtures/videos.json: the video list, collecting and uncollecting.
+ */
+
+/** A recorded video as the server keeps it; `user_id` is its author's account. */
+export interface DemoVideo {
+  adhoc_id: number
+  user_id: number
+  title: string
+  thumbnail: string
+  url: string
+  duration: number
+  headimg: string
+  author_name: string
+  hospital: string
+  department: string
+  rank: string
+  subscribe_count: number
+  watch_count: number
+}
+
+/** A video as a viewer receives it: with whether that viewer has collected it. */
+export type VideoRecord = DemoVideo & { collected: boolean }
+
+export interface VideoFixture {
+  videos: DemoVideo[]
+  /** Seeded collections: which user has collected which video. */
+  collections: { user_id: number; adhoc_id: number }[]
+}
+
+export interface VideoStore {
+  /** The videos as `user_id` sees them, in the fixture's order. */
+  list(userId: number): VideoRecord[]
+  has(adhocId: number): boolean
+  setCollected(userId: number, adhocId: number, collected: boolean): void
+  reset(): void
+}
+
+export const VIDEO_LIST_MAX_SIZE = 100
+const VIDEO_LIST_DEFAULT_SIZE = 24
+
+const videoTexts = {
+  noSuchVideo: { zh: '视频不存在', en: 'There is no such video' },
+  videoIdMissing: { zh: '缺少视频编号', en: 'The video id is missing' },
+} satisfies Record<string, Text>
+
+class VideoFixtureError extends Error {}
+
+type Json = Record<string, unknown>
+
+function fail(where: string, key: string, want: string): never {
+  throw new VideoFixtureError(`fixture videos.json, ${where}: "${key}" must be ${want}`)
+}
+
+function wholeNumber(entry: Json, key: string, where: string, positive: boolean): number {
+  const value = entry[key] ?? (positive ? undefined : 0)
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < (positive ? 1 : 0))
+    fail(where, key, positive ? 'a positive whole number' : 'a whole number of at least 0')
+  return value
+}
+
+function text(entry: Json, key: string, where: string): string {
+  const value = entry[key] ?? ''
+  if (typeof value !== 'string') fail(where, key, 'a text')
+  return value
+}
+
+function readVideo(raw: unknown, where: string): { video: DemoVideo; collectedBy: number[] } {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
+    throw new VideoFixtureError(`fixture videos.json, ${where}: must be an object`)
+  const entry = raw as Json
+  const collectedBy = entry.collected_by ?? []
+  if (!Array.isArray(collectedBy) || !collectedBy.every((id) => Number.isInteger(id) && id > 0))
+    fail(where, 'collected_by', 'a list of user ids')
+  return {
+    video: {
+      adhoc_id: wholeNumber(entry, 'adhoc_id', where, true),
+      user_id: wholeNumber(entry, 'user_id', where, true),
+      title: text(entry, 'title', where),
+      thumbnail: text(entry, 'thumbnail', where),
+      url: text(entry, 'url', where),
+      duration: wholeNumber(entry, 'duration', where, false),
+      headimg: text(entry, 'headimg', where),
+      author_name: text(entry, 'author_name', where),
+      hospital: text(entry, 'hospital', where),
+      department: text(entry, 'department', where),
+      rank: text(entry, 'rank', where),
+      subscribe_count: wholeNumber(entry, 'subscribe_count', where, false),
+      watch_count: wholeNumber(entry, 'watch_count', where, false),
+    },
+    collectedBy: collectedBy as number[],
+  }
+}
+
+/** Reads and checks fixtures/videos.json; a broken file stops the server with a message naming the entry. */
+export function loadVideoFixture(dir: string): VideoFixture {
+  let raw: unknown
+  try {
+    raw = JSON.parse(readFileSync(path.join(dir, 'videos.json'), 'utf8'))
+  } catch (e) {
+    throw new VideoFixtureError(`fixture videos.json: ${(e as Error).message}`)
+  }
+  if (!Array.isArray(raw)) throw new VideoFixtureError('fixture videos.json: must be a list')
+  const fixture: VideoFixture = { videos: [], collections: [] }
+  const ids = new Set<number>()
+  raw.forEach((entry, i) => {
+    const { video, collectedBy } = readVideo(entry, `entry ${i + 1}`)
+    if (ids.has(video.adhoc_id))
+      throw new VideoFixtureError(`fixture videos.json: adhoc_id ${video.adhoc_id} appears twice`)
+    ids.add(video.adhoc_id)
+    fixture.videos.push(video)
+    for (const userId of collectedBy) fixture.collections.push({ user_id: userId, adhoc_id: video.adhoc_id })
+  })
+  return fixture
+}
+
+export function createVideoStore(seed: VideoFixture): VideoStore {
+  const videos = new Map(seed.videos.map((video) => [video.adhoc_id, video]))
+  let collections = new Map<number, Set<number>>()
+  const collectionOf = (userId: number) => {
+    let set = collections.get(userId)
+    if (!set) collections.set(userId, (set = new Set()))
+    return set
+  }
+  const seedCollections = () => {
+    collections = new Map()
+    for (const { user_id, adhoc_id } of seed.collections) collectionOf(user_id).add(adhoc_id)
+  }
+  seedCollections()
+
+  return {
+    list: (userId) =>
+      [...videos.values()].map((video) => ({
+        ...video,
+        collected: collections.get(userId)?.has(video.adhoc_id) ?? false,
+      })),
+    has: (adhocId) => videos.has(adhocId),
+    setCollected(userId, adhocId, collected) {
+      if (collected) collectionOf(userId).add(adhocId)
+      else collections.get(userId)?.delete(adhocId)
+    },
+    reset: seedCollections,
+  }
+}
+
+/** The video named by `adhoc_id` (a number or its decimal text); refused when missing or unknown. */
+function videoIdOf(body: Record<string, unknown>, store: VideoStore): number {
+  const raw = textField(body, 'adhoc_id')
+  if (raw === '') throw new ApiRefusal(Code.badRequest, videoTexts.videoIdMissing)
+  const id = /^\d{1,15}$/.test(raw) ? Number(raw) : Number.NaN
+  if (!store.has(id)) throw new ApiRefusal(Code.notFound, videoTexts.noSuchVideo)
+  return id
+}
+
+function pageNumber(value: unknown, fallback: number, max: number): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
+  return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback
+}
+
+/** `getVideoList`, `collectVideo` and `cancelCollectVideo`; all of them need a session. */
+export function registerVideoRoutes(api: ApiRouter, store: VideoStore): void {
+  api.post('/video/list', ({ body, user }) => {
+    const page = pageNumber(body.page, 1, Number.MAX_SAFE_INTEGER)
+    const size = pageNumber(body.size, VIDEO_LIST_DEFAULT_SIZE, VIDEO_LIST_MAX_SIZE)
+    const all = store.list(user.user_id)
+    return ok({ data: all.slice((page - 1) * size, page * size), total: all.length })
+  })
+
+  // Collecting a video twice, or uncollecting one that is not collected, changes nothing and succeeds.
+  api.post('/video/collect', ({ body, user }) => {
+    store.setCollected(user.user_id, videoIdOf(body, store), true)
+    return ok()
+  })
+
+  api.post('/video/cancel_collect', ({ body, user }) => {
+    store.setCollected(user.user_id, videoIdOf(body, store), false)
+    return ok()
+  })
+}

@@ -1,0 +1,136 @@
+/**
+ * The page frame's rules, kept apart from the widget so that each route, login type and window
+ * size can be checked by table: which left control a page gets, where the back control may
+ * navigate, which home the home control opens, and how big the scroll area is.
+ */
+
+/** The left control of the header: nothing, back and home in one capsule, or back alone. */
+export type LeftControl = 0 | 1 | 2
+
+/**
+ * A flag property. Declared as a Boolean, so that a holder writing the bare attribute or the
+ * empty text (`is-tab` or `is-tab=""`) gets true from Vue's boolean casting.
+ */
+export type Flag = boolean
+
+export function isOn(flag: boolean | '' | undefined): boolean {
+  return flag === true || flag === ''
+}
+
+/** Pages that are reached from outside a flow and offer the way home as well as back. */
+const CAPSULE_ROUTES = [
+  'pages/empty/index',
+  'pages/empty/schdule',
+  'pages/sub-live/create/success',
+  'pages/share/index',
+]
+/** The sign-in and role-choice pages: there is nowhere to go back to. */
+const ROOT_ROUTES = ['pages/login/index', 'pages/index/index']
+/** The device administrator's own entry pages. */
+const ADMIN_ROOT_ROUTES = ['pages/sub-admin/login/index', 'pages/sub-admin/my/index']
+
+/**
+ * The left control by the top page's route and the stored login type. A device administrator
+ * always gets a way back outside the administrator's own pages; on those pages the route alone
+ * decides.
+ */
+export function resolveIconType(route: string, loginType: string): LeftControl {
+  if (route.includes('sub-admin')) return ADMIN_ROOT_ROUTES.includes(route) ? 0 : 2
+  if (loginType === 'admin') return 2
+  if (CAPSULE_ROUTES.includes(route)) return 1
+  if (ROOT_ROUTES.includes(route)) return 0
+  return 2
+}
+
+/**
+ * Routes from which the back control never navigates: the role homes, the tab pages, the live
+ * pages and the meeting route. Their pages decide in their own `goBack` handler (leave the room,
+ * ask first, relaunch the entry page).
+ */
+export const PAGE_DECIDES_BACK: readonly string[] = [
+  'pages/tourist/home/index',
+  'pages/sub-live/detail/index',
+  'pages/doctor/live',
+  'pages/doctor/meeting',
+  'pages/tourist/my/index',
+  'pages/expert/index',
+  'pages/doctor/my',
+  'pages/sub-admin/my/index',
+]
+
+export function backNavigates(route: string | undefined, isCustomLeft: boolean): boolean {
+  if (isCustomLeft || route === undefined) return false
+  return !PAGE_DECIDES_BACK.includes(route)
+}
+
+/** The home a role's home control opens; other roles, and no stored role, have none. */
+export function roleHomeOf(loginType: string): string | undefined {
+  if (loginType === 'author') return '/pages/doctor/my'
+  if (loginType === 'expert') return '/pages/expert/index'
+  return undefined
+}
+
+/** Layout units (750 across the window) a page loses below its scroll area unless it is full height. */
+export const RESERVED_UNITS = 161
+
+export interface ScrollAreaInput {
+  windowWidth: number
+  /** Absent until the system information has been read. */
+  screenHeight?: number
+  statusBarHeight: number
+  bheight: number
+  noTop: boolean
+  isFull: boolean
+  loginType: string
+}
+
+export interface ScrollAreaGeometry {
+  /** Top margin in px. */
+  top: number
+  width: number
+  /** Undefined until the screen height is known. */
+  height?: number
+}
+
+export function scrollAreaGeometry(input: ScrollAreaInput): ScrollAreaGeometry {
+  const unit = input.windowWidth / 750
+  const top = input.noTop ? 0 : input.statusBarHeight + input.bheight
+  const geometry: ScrollAreaGeometry = { top, width: input.windowWidth }
+  if (typeof input.screenHeight === 'number' && Number.isFinite(input.screenHeight)) {
+    const full = input.isFull || input.loginType === 'stranger'
+    geometry.height = input.screenHeight - top - (full ? 0 : RESERVED_UNITS * unit)
+  }
+  return geometry
+}
+
+/** The scroll area's scroll record, as the frame reports it with `scroll`. */
+export interface ScrollRecord {
+  scrollTop: number
+  scrollLeft: number
+  scrollHeight: number
+  scrollWidth: number
+  /** Change of `scrollTop` since the last report. */
+  deltaY: number
+}
+
+/** What a page can call on the frame it keeps under `customNavRef`. */
+export interface CustomNavHandle {
+  updateFontSize(force?: number | boolean): void
+}
+
+/** Status-bar height shown until the system information is known. */
+export const DEFAULT_STATUS_BAR_HEIGHT = 32
+export const DEFAULT_ROOT_FONT_SIZE = 16
+
+/**
+ * The root font size a forced step first applies: a ten-thousandth of a pixel more than the
+ * size, so that the page sees a change and lays out again even when the size itself is unchanged.
+ */
+export function nudgedFontSize(size: number): number {
+  return (10000 * size + 1) / 10000
+}
+
+/** The login type as stored; anything that is not a text (a missing key included) is the empty text. */
+export function asLoginType(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}

@@ -1,0 +1,96 @@
+import { SIZES, expect, test, watchConsole } from './fixtures'
+import type { Page } from '@playwright/test'
+
+const FIXTURE = '#/pages/fixtures/page-type'
+const top = '.talv-page:visible'
+const shown = (page: Page, id: string) => page.locator(top).getByTestId(id)
+
+test.describe('page type by device and orientation', () => {
+  test('a tablet switches between portrait and landscape while it runs', async ({ page }) => {
+    await page.setViewportSize(SIZES.tabletPortrait)
+    await page.goto(`/${FIXTURE}`)
+    await expect(shown(page, 'page-type')).toHaveText('ipad-portrait')
+    await expect(shown(page, 'component-class')).toHaveText('com-ipad-portrait')
+    await expect(shown(page, 'root-font-size')).toHaveText('32.768')
+
+    await page.setViewportSize(SIZES.tabletLandscape)
+    await expect(shown(page, 'page-type')).toHaveText('ipad-land')
+    await expect(shown(page, 'component-class')).toHaveText('com-ipad-land')
+    await expect(shown(page, 'root-font-size')).toHaveText('43.6906')
+    await expect(shown(page, 'ipad-land')).toHaveText('true')
+
+    await page.setViewportSize(SIZES.tabletPortrait)
+    await expect(shown(page, 'page-type')).toHaveText('ipad-portrait')
+    await expect(shown(page, 'ipad-land')).toHaveText('false')
+  })
+
+  test('a phone is iphone-portrait', async ({ page }) => {
+    await page.setViewportSize(SIZES.phone)
+    const errors = watchConsole(page)
+    await page.goto(`/${FIXTURE}`)
+    await expect(shown(page, 'page-type')).toHaveText('iphone-portrait')
+    await expect(shown(page, 'component-class')).toHaveText('com-iphone-portrait')
+    await expect(shown(page, 'root-font-size')).toHaveText('16.64')
+    expect(errors).toEqual([])
+  })
+})
+
+test.describe('the launch query', () => {
+  test('a share link leaves its share pending', async ({ page }) => {
+    await page.goto(`/?share_code=K7Q2ZP&code_type=2&type=live&id=42${FIXTURE}`)
+    await expect(shown(page, 'basic-info')).toHaveText(
+      JSON.stringify({ share_code: 'K7Q2ZP', code_type: 2, type: 'live', id: 42 }),
+    )
+  })
+
+  test('a link with odd values leaves nothing pending', async ({ page }) => {
+    await page.goto(`/?share_code=K7Q2Z%26x&code_type=2&type=live&id=42${FIXTURE}`)
+    await expect(shown(page, 'page-type')).toHaveText('iphone-portrait')
+    await expect(shown(page, 'basic-info')).toHaveText('{}')
+  })
+})
+
+test.describe('the update check', () => {
+  test('a tampered package is refused and nothing is installed', async ({ page, demo }) => {
+    await demo.control.post('app-version', { version: 202, package: 'tampered' })
+    await page.goto(`/${FIXTURE}`)
+    await expect(page.getByText('补丁安装失败')).toBeVisible()
+    expect(await page.evaluate(() => localStorage.getItem('__talv_installed_version'))).toBeNull()
+    await expect(shown(page, 'version-code')).toHaveText('201')
+  })
+
+  test('an unsigned package is refused too', async ({ page, demo }) => {
+    await demo.control.post('app-version', { version: 202, package: 'unsigned' })
+    await page.goto(`/${FIXTURE}`)
+    await expect(page.getByText('补丁安装失败')).toBeVisible()
+    expect(await page.evaluate(() => localStorage.getItem('__talv_installed_version'))).toBeNull()
+  })
+
+  test('a download that fails is said so', async ({ page, demo }) => {
+    await demo.control.post('app-version', { version: 202, package: 'broken' })
+    await page.goto(`/${FIXTURE}`)
+    await expect(page.getByText('补丁下载失败')).toBeVisible()
+    await expect(shown(page, 'version-code')).toHaveText('201')
+  })
+
+  test('a good package is installed by recording its version, and the app restarts', async ({ page, demo }) => {
+    await demo.control.post('app-version', { version: 202, package: 'signed' })
+    let loads = 0
+    page.on('load', () => (loads += 1))
+    await page.goto(`/${FIXTURE}`)
+    await expect(page.getByText('最新版本下载完成')).toBeVisible()
+    await expect.poll(() => loads).toBe(2)
+    await expect(shown(page, 'version-code')).toHaveText('202')
+    expect(await page.evaluate(() => localStorage.getItem('__talv_installed_version'))).toBe('202')
+    // Installed now: the next start finds nothing newer and stays.
+    await page.waitForTimeout(1500)
+    expect(loads).toBe(2)
+  })
+
+  test('by default nothing is offered', async ({ page }) => {
+    await page.goto(`/${FIXTURE}`)
+    await expect(shown(page, 'version-code')).toHaveText('201')
+    await page.waitForLoadState('networkidle')
+    await expect(page.locator('.talv-toast')).toHaveCount(0)
+  })
+})

@@ -1,0 +1,84 @@
+import type { Page } from '@playwright/test'
+import { SIZES, expect, test, watchConsole } from './fixtures'
+
+const top = '.talv-page:visible'
+
+async function openWidgets(page: Page) {
+  await page.goto('/#/pages/fixtures/widgets')
+  await expect(page.locator(top).locator('.fixture-widgets')).toBeVisible()
+}
+
+test.describe('the empty states and small shared widgets', () => {
+  for (const [name, size] of Object.entries(SIZES)) {
+    test(`look right at ${name} size, with every picture loaded`, async ({ page }) => {
+      await page.setViewportSize(size)
+      const errors = watchConsole(page)
+      await openWidgets(page)
+      const root = page.locator(top)
+      // The widgets take the layout of the device's page type.
+      const layout = name === 'phone' ? 'iphone-portrait' : name === 'tabletPortrait' ? 'ipad-portrait' : 'ipad-land'
+      await expect(root.locator('.tab-strip').first()).toHaveClass(new RegExp(`com-${layout}`))
+      await expect(root.locator('.con-empty').first()).toHaveClass(name === 'phone' ? /con-empty-phone/ : /con-empty-pad/)
+
+      // Shipped pictures and those of the static picture base are all served as pictures.
+      const images = root.locator('img')
+      await expect(images).toHaveCount(await images.count())
+      for (const img of await images.all()) {
+        await img.scrollIntoViewIfNeeded()
+        await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true)
+      }
+
+      for (const section of ['search', 'tabs', 'radio', 'empty', 'new-empty']) {
+        // The page scrolls inside its own container: bring each part to the top and take the window.
+        await root.getByTestId(`section-${section}`).evaluate((el) => el.scrollIntoView({ block: 'start' }))
+        await page.screenshot({ path: `test-results/widgets/${name}-${section}.png` })
+      }
+      expect(errors).toEqual([])
+    })
+  }
+
+  test('the tab strip moves as its page answers, the radio marks the chosen row', async ({ page }) => {
+    await openWidgets(page)
+    const tabs = page.locator(top).getByTestId('tabs-detail').getByRole('tab')
+    await tabs.nth(2).click()
+    await expect(tabs.nth(2)).toHaveAttribute('aria-selected', 'true')
+    await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'false')
+
+    const radios = page.locator(top).getByTestId('section-radio').getByRole('radio')
+    await radios.nth(1).click()
+    await expect(radios.nth(1)).toHaveAttribute('aria-checked', 'true')
+    await radios.nth(0).click()
+    await expect(radios.nth(0)).toHaveAttribute('aria-checked', 'true')
+    await expect(radios.nth(1)).toHaveAttribute('aria-checked', 'false')
+    // Marked by its page whatever is chosen.
+    await expect(radios.nth(3)).toHaveAttribute('aria-checked', 'true')
+  })
+
+  test('the search bar sends its text on the confirm key, the button and leaving, and switches its choice', async ({ page }) => {
+    await openWidgets(page)
+    const search = page.locator(top).getByTestId('section-search')
+    const log = search.getByTestId('log')
+    const input = search.locator('.search-bar').first().locator('input')
+
+    await input.fill('gastric')
+    await input.press('Enter')
+    await expect(log).toHaveText('confirm:gastric')
+    await search.locator('.search-bar').first().locator('.search-bar__button').click()
+    await expect(log).toHaveText('confirm:gastric | blur:gastric | confirm:gastric')
+    await expect(input).toHaveValue('gastric')
+
+    await search.locator('.drop-select__box').click()
+    await expect(page.locator(top).locator('.drop-select__mask')).toBeVisible()
+    await page.locator(top).screenshot({ path: 'test-results/widgets/phone-drop-select-open.png' })
+    await search.getByRole('option').nth(1).click()
+    await expect(search.getByRole('listbox')).toBeHidden()
+    await expect(log).toHaveText(/\| select:1$/)
+    await expect(search.locator('.drop-select__current')).toHaveText(/surgeon|主刀医生/)
+
+    // A tap on the mask closes the list without a choice.
+    await search.locator('.drop-select__box').click()
+    await page.mouse.click(20, 800)
+    await expect(search.getByRole('listbox')).toBeHidden()
+    await expect(log).toHaveText(/\| select:1$/)
+  })
+})
