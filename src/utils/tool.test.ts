@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import $tools, {
+  readTimeText,
   fexpertObj,
   fexperts,
   fmobile,
@@ -295,4 +296,21 @@ describe('getHms', () => {
   ])('cuts %s from %s to %s as %s', (text, start, end, expected) => {
     expect(getHms(text, start, end)).toBe(expected)
   })
+})
+
+describe('readTimeText', () => {
+  it.each([
+    ['2026-03-09 08:05:00', new Date(2026, 2, 9, 8, 5, 0).getTime()],
+    ['2026/3/9 8:05', new Date(2026, 2, 9, 8, 5, 0).getTime()],
+    ['2024-02-29 23:59:59', new Date(2024, 1, 29, 23, 59, 59).getTime()],
+  ])('reads %s as local time', (text, ms) => {
+    expect(readTimeText(text)).toBe(ms)
+  })
+
+  it.each(['2026-13-45 99:99:99', '2025-02-29 10:00:00', '2026-04-31', '2026-01-01 24:00:00', 'soon', '', null, undefined])(
+    'reads %s as unreadable',
+    (text) => {
+      expect(readTimeText(text as string)).toBeNaN()
+    },
+  )
 })

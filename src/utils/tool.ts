@@ -52,8 +52,24 @@ function textOf(value: unknown): string {
  */
 export function readTimeText(text: Maybe<string>): number {
   if (typeof text !== 'string' || text === '') return Number.NaN
-  const time = dayjs(text.replace(/-/g, '/'))
+  const slashed = text.replace(/-/g, '/')
+  if (!partsInRange(slashed)) return Number.NaN
+  const time = dayjs(slashed)
   return time.isValid() ? time.valueOf() : Number.NaN
+}
+
+const DATE_TIME = /^(\d{4})\/(\d{1,2})\/(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
+
+/**
+ * The date library rolls an impossible date over into a real one ("2026/13/45" becomes a day in
+ * 2027); a time text whose month, day, hour, minute or second is out of range is unreadable.
+ */
+function partsInRange(text: string): boolean {
+  const m = DATE_TIME.exec(text.trim())
+  if (!m) return true
+  const [year, month, day, hour, minute, second] = m.slice(1).map((v) => (v === undefined ? 0 : Number(v)))
+  const daysInMonth = new Date(year, month, 0).getDate()
+  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth && hour < 24 && minute < 60 && second < 60
 }
 
 export function joinArr(list: Maybe<readonly Maybe<PersonNames>[]>): string {
