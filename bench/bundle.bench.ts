@@ -16,7 +16,11 @@ export async function run(): Promise<void> {
   const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length
 
   const entry = entryFiles.reduce((sum, f) => sum + gz(f), 0)
-  console.log(`  entry (first page): ${kib(entry)} KiB gzip, ${(entry / 1024 / BUDGET_KIB).toFixed(2)} of the ${BUDGET_KIB} KiB budget`)
   const chunks = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js') && !entryFiles.includes(`assets/${f}`))
+  // The app loads the message table of its language before the first page.
+  const table = Math.max(0, ...chunks.filter((f) => /^(en|zh-Hans)-/.test(f)).map((f) => gz(`assets/${f}`)))
+  const first = entry + table
+  console.log(`  entry: ${kib(entry)} KiB gzip; with the larger message table: ${kib(first)} KiB`)
+  console.log(`  first page: ${(first / 1024 / BUDGET_KIB).toFixed(2)} of the ${BUDGET_KIB} KiB budget`)
   for (const f of chunks.sort()) console.log(`  ${f}: ${kib(gz(`assets/${f}`))} KiB gzip`)
 }

@@ -1,9 +1,12 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { $t } from './locale'
+import { $t, loadAppMessages } from './locale'
 import { runtime } from './platform/runtime'
 import './static/app.css'
+
+// The texts of the app's language come first: every page shows them from its first paint.
+await loadAppMessages()
 
 const app = createApp(App)
 app.use(createPinia())

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { messageTables } from './all-tables'
 import {
   createI18n,
   joinTexts,
-  messageTables,
   modeMessage,
   modeWord,
   modeWordKey,
@@ -183,7 +183,8 @@ describe('$t', () => {
 
   it('serves the locale the platform reports when the app starts', async () => {
     localStorage.setItem(LOCALE_STORAGE_KEY, 'zh-Hans')
-    const { $t, getAppI18n } = await import('./index')
+    const { $t, getAppI18n, loadAppMessages } = await import('./index')
+    await loadAppMessages()
     expect($t('message')).toBe('提示')
     expect(getAppI18n().locale).toBe('zh-Hans')
     // A later change is for the next start: the running lookup keeps its language.
@@ -193,7 +194,8 @@ describe('$t', () => {
 
   it('reads English for a stored locale that has no table', async () => {
     localStorage.setItem(LOCALE_STORAGE_KEY, 'fr')
-    const { $t } = await import('./index')
+    const { $t, loadAppMessages } = await import('./index')
+    await loadAppMessages()
     expect($t('text.详情', { text: 'Teaching' })).toBe('Teaching details')
   })
 })

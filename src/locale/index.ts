@@ -3,13 +3,12 @@
  * points and all ("message" and "message.content" are both keys), so nothing here splits a key
  * into a path, and no message syntax is read: the only thing filled in is the `{text}` placeholder.
  */
-import en from './en.json'
-import zhHans from './zh-Hans.json'
 import { locale as platformLocale } from '@/platform'
+import { createLogger } from '@/utils/log'
 
 export type MessageTable = Readonly<Record<string, string>>
 export type MessageTables = Readonly<Record<string, MessageTable>>
-export type MessageKey = keyof typeof en
+export type MessageKey = keyof typeof import('./en.json')
 
 export interface MessageParams {
   /** The value of the `{text}` placeholder; numbers are shown as text. */
@@ -34,7 +33,13 @@ export interface I18nOptions {
 export const APP_LOCALES = ['zh-Hans', 'en'] as const
 export const FALLBACK_LOCALE = 'en'
 
-export const messageTables: MessageTables = { 'zh-Hans': zhHans, en }
+// Each table is its own chunk: the app loads only the table of its language before it mounts.
+const tableLoaders: Record<string, () => Promise<{ default: MessageTable }>> = {
+  'zh-Hans': () => import('./zh-Hans.json'),
+  en: () => import('./en.json'),
+}
+
+const log = createLogger('locale')
 
 const PLACEHOLDER = '{text}'
 // With no value, the placeholder goes together with one blank beside it, so that
@@ -66,11 +71,23 @@ export function createI18n({ locale, tables, fallback = FALLBACK_LOCALE }: I18nO
 let appI18n: I18n | undefined
 
 /**
- * The app's lookup, bound to the platform locale read at its first use, that is at app start.
- * A change of language takes effect through a restart, never in place.
+ * Loads the table of the platform locale (English for a locale without a table) and binds the
+ * app's lookup to it. Run once at app start, before anything is shown; a change of language
+ * takes effect through a restart, never in place. Both tables hold the same keys, so the one
+ * table is all the lookup needs.
  */
+export async function loadAppMessages(locale: string = platformLocale.getLocale()): Promise<I18n> {
+  const served = Object.hasOwn(tableLoaders, locale) ? locale : FALLBACK_LOCALE
+  const table = (await tableLoaders[served]()).default
+  appI18n = createI18n({ locale: served, tables: { [served]: table } })
+  return appI18n
+}
+
 export function getAppI18n(): I18n {
-  appI18n ??= createI18n({ locale: platformLocale.getLocale(), tables: messageTables })
+  if (!appI18n) {
+    log.warn('a text was looked up before the message table loaded; it shows as its key')
+    return createI18n({ locale: FALLBACK_LOCALE, tables: {} })
+  }
   return appI18n
 }
 

@@ -1,7 +1,6 @@
-import { closeToast, showDialog, showImagePreview, showLoadingToast, showToast as vantToast } from 'vant'
+import { closeToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
 import 'vant/es/toast/style/index.mjs'
 import 'vant/es/dialog/style/index.mjs'
-import 'vant/es/image-preview/style/index.mjs'
 
 export interface ToastOptions {
   title: string
@@ -81,7 +80,10 @@ export function createWebUi(): PlatformUi {
     },
     previewImage(urls, current = 0) {
       const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current))
-      showImagePreview({ images: urls, startPosition: start, closeable: true })
+      import('./image-preview').then(
+        ({ openImagePreview }) => openImagePreview(urls, start),
+        (e: unknown) => console.warn('[warn] ui: image preview failed to load', e),
+      )
     },
     hideKeyboard() {
       const el = document.activeElement
