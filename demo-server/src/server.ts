@@ -12,6 +12,7 @@ import { createLiveSessions, loadSessions, registerLiveRoutes } from './live'
 import { defaultDistDir, fixturesDir, staticDir } from './paths'
 import { createRequestLog } from './request-log'
 import { CloseCode, createRooms, registerRoomRoutes } from './rooms'
+import { registerRoomProbeRoutes } from './room-probe'
 import { texts } from './texts'
 import { createUploadStore, registerUploadRoutes, UPLOAD_MAX_BYTES, UPLOAD_MAX_FILES } from './uploads'
 import { createVideoStore, loadVideoFixture, registerVideoRoutes } from './videos'
@@ -165,6 +166,7 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     registerVideoRoutes(api, ctx.videos)
     registerLiveRoutes(api, ctx)
     registerRoomRoutes(root, ctx)
+    registerRoomProbeRoutes(root, ctx)
     registerControlRoutes(root, ctx)
     registerAppUpdateRoutes(root, api, ctx)
     registerWebRoutes(root, {

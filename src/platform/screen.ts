@@ -1,4 +1,5 @@
-export type Orientation = 'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary' | 'portrait'
+export type Orientation =
+  'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary' | 'portrait'
 
 export interface SafeArea {
   top: number
@@ -60,8 +61,12 @@ export function platformOf(ua: string): { platform: string; osName: string } {
   return { platform: 'web', osName: 'web' }
 }
 
-export function createWebScreen(forcedDevice: string | undefined = import.meta.env.VITE_FORCE_DEVICE): PlatformScreen {
+export function createWebScreen(
+  forcedDevice: string | undefined = import.meta.env.VITE_FORCE_DEVICE,
+): PlatformScreen {
   let wakeLock: { release(): Promise<void> } | null = null
+  let requesting = false
+  let wantAwake = false
   const windowSize = (): WindowSize => ({ windowWidth: window.innerWidth, windowHeight: window.innerHeight })
 
   return {
@@ -74,7 +79,14 @@ export function createWebScreen(forcedDevice: string | undefined = import.meta.e
         screenWidth: windowWidth,
         screenHeight: windowHeight,
         statusBarHeight: 0,
-        safeArea: { top: 0, left: 0, right: windowWidth, bottom: windowHeight, width: windowWidth, height: windowHeight },
+        safeArea: {
+          top: 0,
+          left: 0,
+          right: windowWidth,
+          bottom: windowHeight,
+          width: windowWidth,
+          height: windowHeight,
+        },
         pixelRatio: window.devicePixelRatio || 1,
         deviceType: deviceTypeFor(windowWidth, windowHeight, forcedDevice),
         ...platformOf(ua),
@@ -99,10 +111,22 @@ export function createWebScreen(forcedDevice: string | undefined = import.meta.e
       }
     },
     async keepScreenOn(on) {
-      const nav = navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> } }
+      // The last call wins: a release asked while the lock is still being granted releases the
+      // lock as soon as it arrives.
+      wantAwake = on
+      const nav = navigator as Navigator & {
+        wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> }
+      }
       try {
-        if (on && !wakeLock && nav.wakeLock) wakeLock = await nav.wakeLock.request('screen')
-        if (!on && wakeLock) {
+        if (on && !wakeLock && !requesting && nav.wakeLock) {
+          requesting = true
+          try {
+            wakeLock = await nav.wakeLock.request('screen')
+          } finally {
+            requesting = false
+          }
+        }
+        if (!wantAwake && wakeLock) {
           const lock = wakeLock
           wakeLock = null
           await lock.release()

@@ -14,6 +14,8 @@ export interface ModalOptions {
   showCancel?: boolean
   cancelText?: string
   confirmText?: string
+  /** Colour of the confirm button's text; the platform's own when absent. */
+  confirmColor?: string
 }
 
 /** The user's choice; cancel is a value, never a rejection. */
@@ -58,13 +60,14 @@ export function createWebUi(): PlatformUi {
     hideToast() {
       if (slot === 'toast') closeToast()
     },
-    showModal({ title, content, showCancel = true, cancelText, confirmText }) {
+    showModal({ title, content, showCancel = true, cancelText, confirmText, confirmColor }) {
       return showDialog({
         title,
         message: content,
         showCancelButton: showCancel,
         cancelButtonText: cancelText,
         confirmButtonText: confirmText,
+        confirmButtonColor: confirmColor,
         className: 'talv-modal',
       }).then(
         () => ({ confirm: true, cancel: false }),
@@ -73,7 +76,13 @@ export function createWebUi(): PlatformUi {
     },
     showLoading({ title = '', mask = false } = {}) {
       slot = 'loading'
-      showLoadingToast({ message: title, forbidClick: mask, duration: 0, onClose: clearSlot, className: 'talv-loading' })
+      showLoadingToast({
+        message: title,
+        forbidClick: mask,
+        duration: 0,
+        onClose: clearSlot,
+        className: 'talv-loading',
+      })
     },
     hideLoading() {
       if (slot === 'loading') closeToast()

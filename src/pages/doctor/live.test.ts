@@ -1,0 +1,539 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, provide } from 'vue'
+import type { Translate } from '@/locale'
+import { createPageEvents, PAGE_KEY, type PageContext, type PageQuery } from '@/platform/page'
+import type { ModalOptions, ModalResult } from '@/platform/ui'
+import type { LiveSession } from '@/types/live'
+import type { ApiResponse } from '@/utils/request'
+import type { RoomSocket, RoomSocketState, RoomSocketStateDetail } from '@/utils/room-socket/client'
+import type { IncomingPayload, RoomIncomingType, RoomSendable } from '@/utils/room-socket/types'
+import type { RoomAddress } from '@/utils/room-socket/url'
+import { createStorage } from '@/utils/storage'
+import { memoryStorage } from '@/utils/testing'
+import Live from './live.vue'
+import { readRoomEntry } from './live/entry'
+import { LIVE_ROOM_SERVICES, type LiveRoomServices } from './live/services'
+
+// The live room page with fakes behind its services: frames go in through a fake room socket,
+// requests answer from a table, and every toast, dialog, sent frame and back is recorded.
+
+/** Looks keys up as "key" or "key(value)", so a test reads which text and which placeholder. */
+const t: Translate = (key, params) => (params?.text !== undefined ? `${key}(${params.text})` : key)
+
+const detail42 = (over: Partial<LiveSession> = {}): LiveSession => ({
+  live_id: 42,
+  user_id: 2001,
+  topic: 'Cholecystectomy',
+  work_mode: 3,
+  status: 1,
+  begin_time: '2020-01-01 10:00:00',
+  end_time: '2020-01-01 12:00:00',
+  authors: [
+    {
+      user_id: 1001,
+      author_name: 'Lin',
+      headimg: '',
+      rank: 'Chief',
+      hospital: 'City',
+      department: 'Surgery',
+    },
+    { user_id: 1002, author_name: 'Mira', headimg: '', rank: '', hospital: '', department: '' },
+  ],
+  experts: [
+    {
+      user_id: 2001,
+      author_name: 'Zhou',
+      headimg: '',
+      rank: 'Professor',
+      hospital: 'East',
+      department: 'Liver',
+    },
+  ],
+  streaming_info: [{ streaming_id: 1, streaming_url: 'https://s/pip.m3u8', active: true, name: 'PIP' }],
+  invite_code: 'QX3M7D',
+  ...over,
+})
+
+const zhou = {
+  user_id: 2001,
+  color_index: 1,
+  name: 'Zhou',
+  rank: 'Professor',
+  hospital: 'East',
+  department: 'Liver',
+  headimg: '',
+}
+
+class FakeRoom implements RoomSocket {
+  state: RoomSocketState = 'idle'
+  url = ''
+  journal: string[] = []
+  sent: RoomSendable[] = []
+  private handlers = new Map<string, Set<(payload: never) => void>>()
+  private stateHandlers = new Set<(s: RoomSocketState, detail: RoomSocketStateDetail) => void>()
+  constructor(readonly address: RoomAddress) {}
+  connect() {
+    this.journal.push('connect')
+    this.set('open')
+  }
+  send(frame: RoomSendable) {
+    this.journal.push(`send:${frame.type}`)
+    this.sent.push(frame)
+  }
+  on<T extends RoomIncomingType>(type: T, handler: (payload: IncomingPayload<T>) => void) {
+    if (!this.handlers.has(type)) this.handlers.set(type, new Set())
+    this.handlers.get(type)!.add(handler as (payload: never) => void)
+    return () => void this.handlers.get(type)?.delete(handler as (payload: never) => void)
+  }
+  onState(handler: (s: RoomSocketState, detail: RoomSocketStateDetail) => void) {
+    this.stateHandlers.add(handler)
+    return () => void this.stateHandlers.delete(handler)
+  }
+  close() {
+    this.journal.push('close')
+    this.handlers.clear()
+    if (this.state !== 'ended') this.set('closed')
+    return true
+  }
+  deliver<T extends RoomIncomingType>(type: T, payload: IncomingPayload<T>) {
+    for (const handler of [...(this.handlers.get(type) ?? [])])
+      (handler as (p: IncomingPayload<T>) => void)(payload)
+  }
+  /** The server refused the socket (4003): closed, without the page's own close. */
+  refuse() {
+    this.set('closed')
+  }
+  private set(state: RoomSocketState) {
+    this.state = state
+    for (const handler of this.stateHandlers) handler(state, undefined)
+  }
+}
+
+type Reply = ApiResponse<unknown> | Error | Promise<ApiResponse<unknown>>
+
+interface Harness {
+  room: FakeRoom
+  services: LiveRoomServices
+  toasts: Array<{ title: string; duration?: number }>
+  modals: ModalOptions[]
+  answerModal: (result: ModalResult) => void
+  posts: Array<{ key: string; data: unknown }>
+  replies: Map<string, Reply[]>
+  backs: number
+  loading: string[]
+  screen: boolean[]
+  context: PageContext
+  current: { value: boolean }
+  wrapper: ReturnType<typeof mount>
+  text(testId: string): string
+}
+
+const ok = (data: unknown): ApiResponse<unknown> => ({ code: 0, msg: '', data })
+
+function query(over: Partial<PageQuery> = {}): PageQuery {
+  return { live_id: '42', user_id: '2001', invite_code: 'QX3M7D', localAudio: 'false', ...over }
+}
+
+async function openPage(
+  options: { query?: PageQuery; loginType?: string; detail?: Reply } = {},
+): Promise<Harness> {
+  const device = memoryStorage({ login_type: JSON.stringify(options.loginType ?? 'expert') })
+  const h0 = {
+    toasts: [] as Harness['toasts'],
+    modals: [] as ModalOptions[],
+    posts: [] as Harness['posts'],
+    replies: new Map<string, Reply[]>([['getLiveDetail', [options.detail ?? ok(detail42())]]]),
+    backs: 0,
+    loading: [] as string[],
+    screen: [] as boolean[],
+    current: { value: true },
+  }
+  let answerModal: (result: ModalResult) => void = () => undefined
+  let room!: FakeRoom
+  const services: LiveRoomServices = {
+    http: {
+      post: vi.fn(async (key: string, data?: unknown) => {
+        h0.posts.push({ key, data })
+        const queue = h0.replies.get(key) ?? []
+        const reply = queue.length > 1 ? queue.shift()! : queue[0]
+        if (reply === undefined) throw new Error(`no reply for ${key}`)
+        if (reply instanceof Error) throw reply
+        return reply
+      }) as unknown as LiveRoomServices['http']['post'],
+    },
+    ui: {
+      showToast: (o) => void h0.toasts.push(o),
+      showModal: (o) => {
+        h0.modals.push(o)
+        return new Promise<ModalResult>((resolve) => (answerModal = resolve))
+      },
+      showLoading: () => void h0.loading.push('show'),
+      hideLoading: () => void h0.loading.push('hide'),
+    },
+    t,
+    storage: createStorage(device.platform, { trial: false }),
+    screen: { keepScreenOn: async (on) => void h0.screen.push(on) },
+    navigateBack: async () => {
+      h0.backs++
+    },
+    createRoomSocket: (address) => (room = new FakeRoom(address)),
+    exposeForTests: () => () => undefined,
+  }
+  const context: PageContext = {
+    info: { id: 7, route: 'pages/doctor/live', query: options.query ?? query() },
+    events: createPageEvents((e) => {
+      throw e
+    }),
+    isCurrentPage: () => h0.current.value,
+  }
+  const Host = defineComponent({
+    setup() {
+      provide(PAGE_KEY, context)
+      provide(LIVE_ROOM_SERVICES, services)
+      return () => h(Live)
+    },
+  })
+  const wrapper = mount(Host, { global: { plugins: [createPinia()], mocks: { $t: t } } })
+  context.events.emit('load', context.info.query)
+  context.events.emit('show')
+  await flushPromises()
+  return Object.assign(h0, {
+    room,
+    services,
+    context,
+    wrapper,
+    answerModal: (r: ModalResult) => answerModal(r),
+    text: (id: string) => wrapper.find(`[data-testid="${id}"]`).text(),
+  }) as Harness
+}
+
+const expertMember = (user_id: number, member_type = 'expert') => ({
+  user_id,
+  member_type,
+  in_room: true,
+  author_name: '',
+})
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('readRoomEntry', () => {
+  it.each([
+    [
+      '"true" switches the microphone on',
+      { localAudio: 'true' },
+      'expert',
+      { audioOn: true, isAuthor: false },
+    ],
+    ['anything else leaves it off', { localAudio: 'yes' }, 'expert', { audioOn: false }],
+    ['no localAudio leaves it off', { localAudio: undefined }, 'author', { audioOn: false, isAuthor: true }],
+    [
+      'ids are read as numbers',
+      {},
+      'author',
+      { liveId: 42, userId: 2001, memberId: '2001-author', valid: true },
+    ],
+    ['a user id that is no number makes no entry', { user_id: '12a' }, 'expert', { valid: false }],
+    ['no login type gives the expert view', {}, '', { isAuthor: false, memberId: '2001-' }],
+  ] as const)('%s', (_name, over, loginType, expected) => {
+    const q = query(over as Partial<PageQuery>)
+    if (over && 'localAudio' in over && over.localAudio === undefined) delete q.localAudio
+    expect(readRoomEntry(q, loginType)).toMatchObject(expected)
+  })
+})
+
+describe('the live room page', () => {
+  it('keeps the screen on, loads the session and opens the socket side by side', async () => {
+    let answer!: (reply: ApiResponse<unknown>) => void
+    const pending = new Promise<ApiResponse<unknown>>((resolve) => (answer = resolve))
+    const page = await openPage({ detail: pending, query: query({ localAudio: 'true' }) })
+
+    expect(page.screen).toEqual([true])
+    expect(page.room.journal).toEqual(['connect'])
+    expect(page.room.address).toEqual({
+      kind: 'member',
+      liveId: 42,
+      loginType: 'expert',
+      userId: 2001,
+      audio: true,
+    })
+    expect(page.posts).toEqual([{ key: 'getLiveDetail', data: { live_id: 42 } }])
+    expect(page.wrapper.find('.custom-nav__title').text()).toBe('Talvenor')
+    expect(page.loading).toEqual(['show'])
+
+    answer(ok(detail42()))
+    await flushPromises()
+    expect(page.loading).toEqual(['show', 'hide'])
+    expect(page.wrapper.find('.custom-nav__title').text()).toBe('Cholecystectomy')
+    expect(page.text('lead-card')).toContain('Lin（Chief）')
+    expect(page.text('live-status')).toBe('text.进行中')
+  })
+
+  it('says that the session has not started when the switcher streams nothing', async () => {
+    const page = await openPage({ detail: ok(detail42({ streaming_info: [], work_mode: 2 })) })
+    expect(page.toasts).toEqual([{ title: 'text.会诊未开始(text.示教)' }])
+  })
+
+  it('keeps the title and connects when the detail is refused, and can load it again', async () => {
+    const page = await openPage({ detail: { code: 404, msg: 'no such session', data: null } })
+    expect(page.wrapper.find('.custom-nav__title').text()).toBe('Talvenor')
+    expect(page.room.journal).toEqual(['connect'])
+    expect(page.loading).toEqual(['show', 'hide'])
+
+    page.replies.set('getLiveDetail', [ok(detail42())])
+    await page.wrapper.find('[data-testid="live-retry"]').trigger('click')
+    await flushPromises()
+    expect(page.wrapper.find('.custom-nav__title').text()).toBe('Cholecystectomy')
+  })
+
+  it('hides the loading indicator when the detail request fails in transport', async () => {
+    const page = await openPage({ detail: new Error('offline') })
+    expect(page.loading).toEqual(['show', 'hide'])
+    expect(page.wrapper.find('[data-testid="live-retry"]').exists()).toBe(true)
+  })
+
+  describe('presence', () => {
+    it('refreshes the online experts 1000 ms after an entry and then tells who came', async () => {
+      const page = await openPage()
+      page.replies.set('getExpertName', [ok([zhou])])
+      page.room.deliver('experts', {
+        origin_experts: [expertMember(2001), expertMember(1001, 'author')],
+        current_experts: [expertMember(1001, 'author')],
+      })
+      page.room.deliver('wsRoomJoin', { peerId: '1001-author' })
+
+      await vi.advanceTimersByTimeAsync(999)
+      expect(page.posts.filter((p) => p.key === 'getExpertName')).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      // The present members and the own member id (not the lead surgeon's).
+      expect(page.posts.at(-1)).toEqual({ key: 'getExpertName', data: { user_ids: ['2001'], live_id: 42 } })
+      expect(page.toasts.at(-1)).toEqual({
+        title: 'operating_surgeon Lin text.进入了会诊(text.会诊)',
+        duration: 2000,
+      })
+      expect(page.wrapper.findAll('[data-testid="online-expert"]').map((e) => e.text())).toEqual([
+        'Zhou（Professor）East-Liver',
+      ])
+    })
+
+    it('refreshes 100 ms after a leave; a guest comes and goes without a notice', async () => {
+      const page = await openPage()
+      page.replies.set('getExpertName', [ok([zhou])])
+      page.room.deliver('wsRoomLeave', { user_id: '2002-expert' })
+      await vi.advanceTimersByTimeAsync(100)
+      expect(page.toasts.at(-1)?.title).toBe('text.未知身份 2002-expert text.离开了会诊(text.会诊)')
+
+      page.room.deliver('wsRoomJoin', { peerId: '3001-guest' })
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(page.posts.filter((p) => p.key === 'getExpertName')).toHaveLength(2)
+      expect(page.toasts).toHaveLength(1)
+    })
+
+    it('shows no notice and keeps the list when getExpertName fails', async () => {
+      const page = await openPage()
+      page.replies.set('getExpertName', [{ code: 500, msg: 'down', data: null }])
+      page.room.deliver('wsRoomJoin', { peerId: '1001-author' })
+      await vi.advanceTimersByTimeAsync(1000)
+      page.replies.set('getExpertName', [new Error('offline')])
+      page.room.deliver('wsRoomJoin', { peerId: '1001-author' })
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(page.toasts).toEqual([])
+    })
+
+    it('puts out a member who is no longer invited: notice, then expert-change and the leave 2000 ms later', async () => {
+      const page = await openPage()
+      page.room.deliver('experts', { origin_experts: [expertMember(2002)], current_experts: [] })
+      expect(page.toasts).toEqual([{ title: 'text.您已被踢出会诊(text.会诊)', duration: 2000 }])
+
+      await vi.advanceTimersByTimeAsync(1999)
+      expect(page.room.sent).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(page.room.journal).toEqual(['connect', 'send:expert-change', 'send:exitRoom', 'close'])
+      expect(page.room.sent[0]).toEqual({
+        type: 'expert-change',
+        payload: { user_id: 2001, user_type: 'expert', action: 'leave' },
+      })
+      expect(page.backs).toBe(1)
+    })
+
+    it('never puts out the lead surgeon, even when the room speaks before the detail has loaded', async () => {
+      let answer!: (reply: ApiResponse<unknown>) => void
+      const page = await openPage({
+        loginType: 'author',
+        query: query({ user_id: '1001' }),
+        detail: new Promise((resolve) => (answer = resolve)),
+      })
+      page.room.deliver('experts', { origin_experts: [expertMember(2001)], current_experts: [] })
+      answer(ok(detail42({ user_id: 1001 })))
+      await flushPromises()
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(page.toasts).toEqual([])
+      expect(page.room.sent).toEqual([])
+      expect(page.wrapper.find('.live-room').attributes('data-role')).toBe('lead')
+    })
+
+    it('puts out another surgeon of the session who is not listed as an expert', async () => {
+      const page = await openPage({ loginType: 'author', query: query({ user_id: '1002' }) })
+      expect(page.wrapper.find('.live-room').attributes('data-role')).toBe('author')
+      page.room.deliver('experts', {
+        origin_experts: [expertMember(2001), expertMember(1002, 'author')],
+        current_experts: [],
+      })
+      expect(page.toasts).toEqual([{ title: 'text.您已被踢出会诊(text.会诊)', duration: 2000 }])
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(page.room.sent[0]).toEqual({
+        type: 'expert-change',
+        payload: { user_id: 1002, user_type: 'author', action: 'leave' },
+      })
+    })
+
+    it('says so when the server refuses the socket', async () => {
+      const page = await openPage()
+      page.room.refuse()
+      await flushPromises()
+      expect(page.text('live-status')).toBe('text.加入会诊失败请检查网络')
+    })
+
+    it('tells a duplicated account and leaves 2000 ms later', async () => {
+      const page = await openPage()
+      page.room.deliver('duplicated', {})
+      expect(page.toasts).toEqual([{ title: 'account_already_progress_cannot_join', duration: 3000 }])
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(page.room.journal).toEqual(['connect', 'send:exitRoom', 'close'])
+      expect(page.backs).toBe(1)
+    })
+  })
+
+  describe('live status', () => {
+    it('shows the about-to-start and lead-away texts, and reloads quietly when the room is live again', async () => {
+      const page = await openPage()
+      page.room.deliver('live_status', { status: 1, msg: 'starting soon' })
+      await flushPromises()
+      expect(page.toasts).toEqual([{ title: 'starting soon', duration: 2000 }])
+      expect(page.text('live-status')).toBe('text.会诊text.会诊即将开始')
+
+      page.room.deliver('live_status', { status: 2, msg: 'away' })
+      await flushPromises()
+      expect(page.text('live-status')).toBe('text.主刀医生暂时离开了')
+
+      page.replies.set('getLiveDetail', [ok(detail42({ topic: 'Renamed' }))])
+      page.room.deliver('live_status', { status: 0, msg: '' })
+      await flushPromises()
+      expect(page.posts.filter((p) => p.key === 'getLiveDetail')).toHaveLength(2)
+      expect(page.loading).toEqual(['show', 'hide'])
+      expect(page.toasts).toHaveLength(2)
+      // The title stays as it was at entry.
+      expect(page.wrapper.find('.custom-nav__title').text()).toBe('Cholecystectomy')
+      expect(page.text('live-status')).toBe('text.进行中')
+    })
+
+    it('lets a reload overtake a slow entry load without leaving the loading indicator up', async () => {
+      let answerEntry!: (reply: ApiResponse<unknown>) => void
+      const page = await openPage({ detail: new Promise((resolve) => (answerEntry = resolve)) })
+      page.room.deliver('live_status', { status: 1, msg: 'soon' })
+      page.replies.set('getLiveDetail', [ok(detail42({ topic: 'Newer' }))])
+      page.room.deliver('live_status', { status: 0, msg: '' })
+      await flushPromises()
+      answerEntry(ok(detail42({ topic: 'Older' })))
+      await flushPromises()
+
+      expect(page.loading).toEqual(['show', 'hide'])
+      expect(page.wrapper.find('.custom-nav__title').text()).toBe('Newer')
+      expect(page.wrapper.find('[data-testid="live-retry"]').exists()).toBe(false)
+    })
+
+    it('asks 300 ms after the end whether to leave; No stays, Yes leaves', async () => {
+      const page = await openPage()
+      page.room.deliver('live_status', { status: 3, msg: 'ended' })
+      page.room.deliver('live_status', { status: 3, msg: 'ended' })
+      expect(page.toasts).toEqual([{ title: 'ended', duration: 2000 }])
+      await vi.advanceTimersByTimeAsync(299)
+      expect(page.modals).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(page.modals).toEqual([
+        {
+          title: '',
+          content: 'text.会诊已结束是否退出(text.会诊)',
+          cancelText: 'text.否',
+          confirmText: 'text.是',
+          confirmColor: '#576b95',
+        },
+      ])
+
+      page.answerModal({ confirm: false, cancel: true })
+      await flushPromises()
+      expect(page.backs).toBe(0)
+      expect(page.text('live-status')).toBe('text.已结束')
+
+      page.room.deliver('live_status', { status: 0, msg: '' })
+      page.room.deliver('live_status', { status: 3, msg: 'ended again' })
+      await vi.advanceTimersByTimeAsync(300)
+      page.answerModal({ confirm: true, cancel: false })
+      await flushPromises()
+      expect(page.room.journal.slice(-2)).toEqual(['send:exitRoom', 'close'])
+      expect(page.backs).toBe(1)
+    })
+  })
+
+  describe('leaving', () => {
+    it('leaves in order from the header back, and goes back once however often it is asked', async () => {
+      const page = await openPage()
+      await page.wrapper.find('[data-control="back"]').trigger('click')
+      await flushPromises()
+      expect(page.room.journal).toEqual(['connect', 'send:exitRoom', 'close'])
+      expect(page.backs).toBe(1)
+
+      // A second way out at the same moment (the end dialog's Yes) neither says goodbye again nor
+      // goes back a second page.
+      page.room.deliver('duplicated', {})
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(page.room.journal).toEqual(['connect', 'send:exitRoom', 'close'])
+      expect(page.backs).toBe(1)
+    })
+
+    it('answers the system back itself and leaves the room', async () => {
+      const page = await openPage()
+      expect(page.context.events.backPress()).toBe(true)
+      await flushPromises()
+      expect(page.room.journal).toEqual(['connect', 'send:exitRoom', 'close'])
+      expect(page.backs).toBe(1)
+    })
+
+    it('waits to go back while another page covers the room', async () => {
+      const page = await openPage()
+      page.current.value = false
+      page.room.deliver('duplicated', {})
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(page.room.journal).toContain('close')
+      expect(page.backs).toBe(0)
+
+      page.current.value = true
+      page.context.events.emit('show')
+      await flushPromises()
+      expect(page.backs).toBe(1)
+    })
+
+    it('releases everything on unload: the room is left, waiting timers never fire, the screen may sleep', async () => {
+      const page = await openPage()
+      page.room.deliver('experts', { origin_experts: [expertMember(2002)], current_experts: [] })
+      page.room.deliver('live_status', { status: 3, msg: 'ended' })
+      page.context.events.emit('unload')
+      expect(page.room.journal).toEqual(['connect', 'send:exitRoom', 'close'])
+      expect(page.screen).toEqual([true, false])
+
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(page.room.sent.map((f) => f.type)).toEqual(['exitRoom'])
+      expect(page.modals).toEqual([])
+      expect(page.backs).toBe(0)
+      expect(vi.getTimerCount()).toBe(0)
+      page.wrapper.unmount()
+    })
+  })
+})

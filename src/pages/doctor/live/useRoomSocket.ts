@@ -1,0 +1,64 @@
+import { onUnmounted, readonly, ref, type Ref } from 'vue'
+import type { RoomSocketState } from '@/utils/room-socket/client'
+import type { IncomingPayload, RoomIncomingType, RoomSendable } from '@/utils/room-socket/types'
+import { roomAddressOf, type RoomEntry } from './entry'
+import type { LiveRoomServices } from './services'
+
+export interface RoomSocketHandle {
+  /** idle, connecting, open, closed (by the page or refused) or ended (the room is over). */
+  readonly state: Readonly<Ref<RoomSocketState>>
+  /** The room URL; empty until `connect`. */
+  readonly url: () => string
+  connect(): void
+  /** Sends now, or once the socket is open (after `getInit`); dropped once closed. */
+  send(frame: RoomSendable): void
+  on<T extends RoomIncomingType>(type: T, handler: (payload: IncomingPayload<T>) => void): () => void
+  /** The page's own close: code 1000 "normal shutdown", no reconnect, every timer of the client released. */
+  close(): void
+}
+
+const FINAL: readonly RoomSocketState[] = ['closed', 'ended']
+
+export function isFinalState(state: RoomSocketState): boolean {
+  return FINAL.includes(state)
+}
+
+/**
+ * The room socket of the live room, as refs and verbs over the socket client. The leave sends the
+ * goodbye and closes it; whatever is still open when the page's component goes away (right after
+ * its unload) is closed here, so no socket, heartbeat or listener outlives the page.
+ */
+export function useRoomSocket(entry: RoomEntry, services: LiveRoomServices): RoomSocketHandle {
+  const client = services.createRoomSocket(roomAddressOf(entry))
+  const state = ref<RoomSocketState>(client.state)
+  client.onState((next) => {
+    state.value = next
+  })
+
+  const handle: RoomSocketHandle = {
+    state: readonly(state),
+    url: () => client.url,
+    connect: () => client.connect(),
+    send: (frame) => client.send(frame),
+    on: (type, handler) => client.on(type, handler),
+    close() {
+      // Safe to repeat: a closed or ended client only lets go of what it still holds.
+      client.close()
+      state.value = client.state
+    },
+  }
+
+  // The browser tests send frames through the page's own client (a chat line in a reconnect
+  // gap, the lead surgeon's `terminate`); other builds expose nothing.
+  const unexpose = services.exposeForTests('liveRoom', {
+    send: (frame: RoomSendable) => client.send(frame),
+    state: () => client.state,
+  })
+
+  onUnmounted(() => {
+    unexpose()
+    handle.close()
+  })
+
+  return handle
+}

@@ -1,0 +1,75 @@
+import { computed, type ComputedRef } from 'vue'
+import { onPageUnload } from '@/platform/page'
+import type { LiveStatus } from '@/utils/room-socket/types'
+import type { LiveRoomServices } from './services'
+import type { PageTimers } from './usePageTimers'
+import type { FullScreenControl, RoomLeaveHandle } from './useRoomLeave'
+import type { RoomPresenceHandle } from './useRoomPresence'
+
+export const STATUS_TOAST_MS = 2000
+/** The end dialog follows the status toast after this long. */
+export const END_DIALOG_MS = 300
+const END_DIALOG_CONFIRM_COLOR = '#576b95'
+
+export interface RoomStatusOptions {
+  presence: Pick<RoomPresenceHandle, 'liveStatus' | 'onStatusEffect'>
+  detail: { reloadWhenLive(): Promise<void>; modeWord: ComputedRef<string>; modeMessage(key: string): string }
+  leave: Pick<RoomLeaveHandle, 'hangUp' | 'leaving'>
+  timers: PageTimers
+  services: LiveRoomServices
+  fullScreen?: FullScreenControl
+}
+
+export interface RoomStatusHandle {
+  /** The room's status; an empty status counts as 0 (streaming). */
+  readonly liveStatus: ComputedRef<LiveStatus>
+  /** The text of the status overlay over the player: about to start (1), lead surgeon away (2), else empty. */
+  readonly overlayText: ComputedRef<string>
+}
+
+/**
+ * The room's `live_status`: a toast of the server's text on each change away from 0, the question
+ * whether to leave once the room has ended (3), the overlay texts of 1 and 2, and a reload of the
+ * session when the room is live again (0).
+ */
+export function useRoomStatus(options: RoomStatusOptions): RoomStatusHandle {
+  const { presence, detail, leave, timers, services, fullScreen } = options
+  const { ui, t } = services
+
+  async function askToLeave(): Promise<void> {
+    if (leave.leaving.value) return
+    const choice = await ui.showModal({
+      title: '',
+      content: detail.modeMessage('text.会诊已结束是否退出'),
+      cancelText: t('text.否'),
+      confirmText: t('text.是'),
+      confirmColor: END_DIALOG_CONFIRM_COLOR,
+    })
+    if (choice.confirm) leave.hangUp()
+  }
+
+  const stop = presence.onStatusEffect((effect) => {
+    switch (effect.kind) {
+      case 'statusToast':
+        if (effect.msg) ui.showToast({ title: effect.msg, duration: STATUS_TOAST_MS })
+        return
+      case 'endDialog':
+        timers.later(END_DIALOG_MS, () => void askToLeave())
+        return
+      case 'reload':
+        if (fullScreen?.isOn()) fullScreen.leave()
+        void detail.reloadWhenLive()
+        return
+    }
+  })
+  onPageUnload(stop)
+
+  const liveStatus = computed<LiveStatus>(() => presence.liveStatus.value ?? 0)
+  const overlayText = computed(() => {
+    if (liveStatus.value === 1) return `${detail.modeWord.value}${t('text.会诊即将开始')}`
+    if (liveStatus.value === 2) return t('text.主刀医生暂时离开了')
+    return ''
+  })
+
+  return { liveStatus, overlayText }
+}
