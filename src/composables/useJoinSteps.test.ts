@@ -95,6 +95,16 @@ describe('useJoinSteps', () => {
     expect(steps.info.value).toEqual({})
   })
 
+  it('lets a later lookup answer replace the session shown in the confirmation', () => {
+    const { steps } = mountHost()
+    const newer = { ...session, invite_code: 'XYZ789' }
+    steps.joinLiveOrMeeting()
+    steps.stepOneJoin(session)
+    steps.stepOneJoin(newer)
+    expect(steps.step.value).toBe(2)
+    expect(steps.info.value).toEqual(newer)
+  })
+
   it('drives an overlay handed to it', () => {
     const overlay = ref<OverlayHandle>({ show: vi.fn(), hide: vi.fn() })
     const { steps } = mountHost(overlay)

@@ -43,8 +43,9 @@ export function useJoinSteps(
   }
 
   function stepOneJoin(value: JoinInfo): void {
-    // A lookup that answers after the user has closed the dialog opens nothing.
-    if (step.value !== 1) {
+    // A lookup that answers after the user has closed the dialog opens nothing; one that answers
+    // while the confirmation is up replaces its session with the newer answer.
+    if (step.value === 0) {
       log.info('join answer arrived after the code entry was closed; ignored')
       return
     }

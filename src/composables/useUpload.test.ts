@@ -195,8 +195,8 @@ describe('useUpload: preview and album', () => {
     expect(media.saveImageToPhotosAlbum).toHaveBeenCalledWith('tmp://1/qr.png')
     expect(deps.ui.hideLoading).toHaveBeenCalledTimes(2)
     expect(deps.ui.showToast.mock.calls).toEqual([
-      [{ title: 't:form.保存成功', duration: 2000 }],
-      [{ title: 't:form.保存失败', duration: 2000 }],
+      [{ title: 't:form.保存成功', duration: 2000, icon: 'success' }],
+      [{ title: 't:form.保存失败', duration: 2000, icon: undefined }],
     ])
   })
 

@@ -118,7 +118,7 @@ export function useUpload(deps: UploadDeps = appDeps()) {
   const netFiles: Ref<NetFile[]> = ref([])
   const fileList: Ref<FormFile[]> = ref([])
 
-  const toast = (title: string, duration?: number) => ui.showToast({ title, duration })
+  const toast = (title: string, duration?: number, icon?: 'success') => ui.showToast({ title, duration, icon })
 
   /** Uploads one file; resolves with the stored files, or tells the user why not and rejects. */
   async function send(path: string, formData: RequestData, order: RefusalText): Promise<UploadedFile[]> {
@@ -239,7 +239,7 @@ export function useUpload(deps: UploadDeps = appDeps()) {
     try {
       await media.saveImageToPhotosAlbum(path)
       ui.hideLoading()
-      toast(t('form.保存成功') || '保存成功', SAVE_TOAST_MS)
+      toast(t('form.保存成功') || '保存成功', SAVE_TOAST_MS, 'success')
     } catch (failure) {
       log.warn('saving to the album failed:', failure)
       ui.hideLoading()

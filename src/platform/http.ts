@@ -71,28 +71,40 @@ function parseBody(text: string): unknown {
   }
 }
 
-/** Runs a fetch with a time-out; every outcome settles the promise. */
-async function timedFetch(url: string, init: RequestInit, timeout: number, what: string): Promise<Response> {
+/**
+ * Runs a fetch and reads its body within one time-out; every outcome settles the promise. The
+ * time-out covers the body too: a server that sends its headers and then stalls must not leave the
+ * request waiting for ever.
+ */
+async function timedFetch<T>(
+  url: string,
+  init: RequestInit,
+  timeout: number,
+  what: string,
+  read: (res: Response) => Promise<T>,
+): Promise<{ res: Response; body: T }> {
   const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), timeout)
+  let timedOut = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      timedOut = true
+      controller.abort()
+      reject(new Error('timeout'))
+    }, timeout)
+  })
+  const exchange = fetch(url, { ...init, signal: controller.signal }).then(async (res) => ({ res, body: await read(res) }))
+  // Once the time-out has answered, a late failure of the aborted exchange has nobody waiting for it.
+  exchange.catch(() => undefined)
   try {
-    return await fetch(url, { ...init, signal: controller.signal })
+    return await Promise.race([exchange, expired])
   } catch (e) {
-    const failure: HttpFailure = controller.signal.aborted
+    const failure: HttpFailure = timedOut
       ? { errMsg: `${what}:fail timeout` }
       : { errMsg: `${what}:fail ${e instanceof Error ? e.message : String(e)}` }
     throw failure
   } finally {
     clearTimeout(timer)
-  }
-}
-
-async function readText(res: Response, what: string): Promise<string> {
-  try {
-    return await res.text()
-  } catch (e) {
-    const failure: HttpFailure = { errMsg: `${what}:fail ${e instanceof Error ? e.message : String(e)}` }
-    throw failure
   }
 }
 
@@ -107,8 +119,8 @@ export function createWebHttp(): PlatformHttp {
       } else {
         init.body = JSON.stringify(req.data ?? {})
       }
-      const res = await timedFetch(url, init, req.timeout, 'request')
-      return { statusCode: res.status, data: parseBody(await readText(res, 'request')) }
+      const { res, body } = await timedFetch(url, init, req.timeout, 'request', (r) => r.text())
+      return { statusCode: res.status, data: parseBody(body) }
     },
 
     async upload(req) {
@@ -120,18 +132,18 @@ export function createWebHttp(): PlatformHttp {
         form.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
       }
       form.append(req.name, blob, fileName(req.filePath))
-      const res = await timedFetch(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeout, 'uploadFile')
-      return { statusCode: res.status, data: await readText(res, 'uploadFile') }
+      const { res, body } = await timedFetch(
+        req.url,
+        { method: 'POST', headers: req.headers, body: form },
+        req.timeout,
+        'uploadFile',
+        (r) => r.text(),
+      )
+      return { statusCode: res.status, data: body }
     },
 
     async download(url, timeout) {
-      const res = await timedFetch(url, {}, timeout, 'downloadFile')
-      let blob: Blob
-      try {
-        blob = await res.blob()
-      } catch (e) {
-        throw { errMsg: `downloadFile:fail ${e instanceof Error ? e.message : String(e)}` } satisfies HttpFailure
-      }
+      const { res, body: blob } = await timedFetch(url, {}, timeout, 'downloadFile', (r) => r.blob())
       const name = decodeURIComponent(new URL(url, 'http://x').pathname.split('/').pop() || 'download')
       return { statusCode: res.status, tempFilePath: registerFile(blob, name) }
     },

@@ -527,6 +527,19 @@ describe('the address bar', () => {
     expect(browser.entries).toEqual([{ talv: 'guard' }])
   })
 
+  it('opens the entry page when the page file of the hashed page fails to load, raising no stray error', async () => {
+    const unhandled = vi.fn()
+    process.on('unhandledRejection', unhandled)
+    try {
+      await boot('/#/pages/broken/page?id=1')
+      await settle()
+      expect(stack()).toEqual(['pages/index/index'])
+      expect(unhandled).not.toHaveBeenCalled()
+    } finally {
+      process.off('unhandledRejection', unhandled)
+    }
+  })
+
   it.each(['/#/pages/doctor/meeting?roomID=1', '/#/pages/missing/page', '/#/../../etc/passwd'])(
     'opens the entry page when the hash names no page of the app (%s)',
     async (address) => {

@@ -502,7 +502,10 @@ export function createRuntime(options: RuntimeOptions): PlatformRuntime {
     if (!hash) return null
     const { path, query } = parseRouteUrl(hash)
     const route = byPath.get(path)
-    if (!route || !loadPage(path)) {
+    // Only asks whether a page file exists; opening the page loads it again and handles a failure.
+    const pending = route ? loadPage(path) : undefined
+    pending?.catch(() => undefined)
+    if (!route || !pending) {
       log.warn(`the address names no page of the app ("${path}"); opening the entry page`)
       return null
     }

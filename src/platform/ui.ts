@@ -1,11 +1,14 @@
-import { closeToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import { closeDialog, closeToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
 import 'vant/es/toast/style/index.mjs'
+import { createLogger } from '@/utils/log'
 import 'vant/es/dialog/style/index.mjs'
 
 export interface ToastOptions {
   title: string
   /** Milliseconds; the platform's default when absent. */
   duration?: number
+  /** Toasts carry no icon unless a caller asks for the success mark. */
+  icon?: 'success' | 'none'
 }
 
 export interface ModalOptions {
@@ -34,6 +37,8 @@ export interface PlatformUi {
   showToast(options: ToastOptions): void
   hideToast(): void
   showModal(options: ModalOptions): Promise<ModalResult>
+  /** Closes an open modal dialog as if it was cancelled (a page that goes away takes its question along). */
+  hideModal(): void
   showLoading(options?: LoadingOptions): void
   hideLoading(): void
   previewImage(urls: string[], current?: number | string): void
@@ -42,26 +47,36 @@ export interface PlatformUi {
   onKeyboardHeightChange(handler: (height: number) => void): () => void
 }
 
+const log = createLogger('ui')
+
 export const DEFAULT_TOAST_MS = 1500
 
 export function createWebUi(): PlatformUi {
   // The toast and the loading indicator share one slot, as on the phone: a toast replaces the
   // indicator; hiding the indicator leaves a toast that has replaced it on screen.
   let slot: 'none' | 'toast' | 'loading' = 'none'
+  let dismissModal: (() => void) | null = null
   const clearSlot = () => {
     slot = 'none'
   }
 
   return {
-    showToast({ title, duration = DEFAULT_TOAST_MS }) {
+    showToast({ title, duration = DEFAULT_TOAST_MS, icon = 'none' }) {
       slot = 'toast'
-      vantToast({ message: title, duration, forbidClick: false, onClose: clearSlot, className: 'talv-toast' })
+      vantToast({
+        message: title,
+        type: icon === 'success' ? 'success' : 'text',
+        duration,
+        forbidClick: false,
+        onClose: clearSlot,
+        className: 'talv-toast',
+      })
     },
     hideToast() {
       if (slot === 'toast') closeToast()
     },
     showModal({ title, content, showCancel = true, cancelText, confirmText, confirmColor }) {
-      return showDialog({
+      const asked = showDialog({
         title,
         message: content,
         showCancelButton: showCancel,
@@ -70,9 +85,21 @@ export function createWebUi(): PlatformUi {
         confirmButtonColor: confirmColor,
         className: 'talv-modal',
       }).then(
-        () => ({ confirm: true, cancel: false }),
-        () => ({ confirm: false, cancel: true }),
+        (): ModalResult => ({ confirm: true, cancel: false }),
+        (): ModalResult => ({ confirm: false, cancel: true }),
       )
+      // Closed from outside (hideModal), the dialog answers nothing of itself: it counts as cancel.
+      return new Promise<ModalResult>((resolve) => {
+        dismissModal = () => resolve({ confirm: false, cancel: true })
+        asked.then(resolve)
+      }).finally(() => {
+        dismissModal = null
+      })
+    },
+    hideModal() {
+      if (!dismissModal) return
+      closeDialog()
+      dismissModal()
     },
     showLoading({ title = '', mask = false } = {}) {
       slot = 'loading'
@@ -91,7 +118,7 @@ export function createWebUi(): PlatformUi {
       const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current))
       import('./image-preview').then(
         ({ openImagePreview }) => openImagePreview(urls, start),
-        (e: unknown) => console.warn('[warn] ui: image preview failed to load', e),
+        (e: unknown) => log.warn('image preview failed to load', e),
       )
     },
     hideKeyboard() {

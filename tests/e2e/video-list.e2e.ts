@@ -134,13 +134,29 @@ test.describe('the video list', () => {
     ])
   })
 
-  test('a double tap sends one request', async ({ page, demo }) => {
+  test('the heart waits for the answer, and a second tap before it sends the same request again', async ({ page, demo }) => {
     const session = await signIn(page, demo)
     await openVideos(page)
-    await heart(page, '显微血管减压术').dblclick()
-    await expect(page.getByText('操作成功')).toBeVisible()
-    await expect(heartPicture(page, '显微血管减压术')).toHaveAttribute('src', /\/like\.png$/)
-    expect(await collectCalls(demo)).toHaveLength(1)
+    const title = '显微血管减压术'
+    // Hold the answers back until both taps are in.
+    let release!: () => void
+    const answered = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/video/collect', async (route) => {
+      await answered
+      await route.continue()
+    })
+
+    await heart(page, title).click()
+    await heart(page, title).click()
+    await expect.poll(async () => (await collectCalls(demo)).length).toBe(0)
+    await expect(heartPicture(page, title)).toHaveAttribute('src', /\/no-like\.png$/)
+
+    release()
+    await expect(heartPicture(page, title)).toHaveAttribute('src', /\/like\.png$/)
+    await expect.poll(async () => (await collectCalls(demo)).map((e) => [e.path, e.body])).toEqual([
+      ['/api/talv/video/collect', { adhoc_id: 503 }],
+      ['/api/talv/video/collect', { adhoc_id: 503 }],
+    ])
     expect(await serverCollected(demo, session)).toEqual([502, 503, 506])
   })
 

@@ -132,6 +132,18 @@ describe('custom-nav back control', () => {
     expect(wrapper.emitted('goBack')).toHaveLength(1)
   })
 
+  it('emits goBack before going back closes the page', async () => {
+    const { wrapper, runtime } = await mountNav({ route: 'pages/infoEdit/index' })
+    // The runtime closes the page in a later step of its queue, before its promise settles.
+    runtime.navigateBack.mockImplementationOnce(() => Promise.resolve().then(() => wrapper.unmount()))
+    const goBack = vi.fn()
+    await wrapper.setProps({ onGoBack: goBack })
+    await wrapper.find('[data-control="back"]').trigger('click')
+    await flushPromises()
+    expect(runtime.navigateBack).toHaveBeenCalledTimes(1)
+    expect(goBack).toHaveBeenCalledTimes(1)
+  })
+
   it('only emits goBack on the live room', async () => {
     const { wrapper, runtime } = await mountNav({ route: 'pages/doctor/live' })
     await wrapper.find('[data-control="back"]').trigger('click')

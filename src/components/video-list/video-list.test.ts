@@ -132,19 +132,23 @@ describe('video-list heart', () => {
     expect(runtime.navigateTo).not.toHaveBeenCalled()
   })
 
-  it('sends one request for a double tap, showing the new heart at once', async () => {
+  it('keeps the heart until the answer, and sends the same request again for a second tap before it', async () => {
     const list = reactive([video()])
-    const held = heldReply()
-    post.mockReturnValue(held.promise)
+    const first = heldReply()
+    const second = heldReply()
+    post.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise)
     const { wrapper } = mountList(list)
 
     await heartOf(wrapper).trigger('click')
     await heartOf(wrapper).trigger('click')
-    expect(post).toHaveBeenCalledTimes(1)
-    expect(heartPicture(wrapper)).toBe(LIKE)
-    expect(list[0].collected).toBe(false)
+    expect(post.mock.calls).toEqual([
+      ['collectVideo', { adhoc_id: 501 }],
+      ['collectVideo', { adhoc_id: 501 }],
+    ])
+    expect(heartPicture(wrapper)).toBe(NO_LIKE)
 
-    held.answer({ code: 0, msg: 'ok', data: {} })
+    first.answer({ code: 0, msg: 'ok', data: {} })
+    second.answer({ code: 0, msg: 'ok', data: {} })
     await flushPromises()
     expect(list[0].collected).toBe(true)
     expect(heartPicture(wrapper)).toBe(LIKE)
@@ -153,14 +157,14 @@ describe('video-list heart', () => {
   it.each([
     ['is refused', (held: ReturnType<typeof heldReply>) => held.answer({ code: 53001, msg: 'busy', data: null })],
     ['fails in transfer', (held: ReturnType<typeof heldReply>) => held.fail({ errMsg: 'request:fail timeout' })],
-  ])('puts the heart back when the request %s, and lets the user try again', async (_name, settle) => {
+  ])('leaves the heart as it was when the request %s, and lets the user try again', async (_name, settle) => {
     const list = reactive([video({ collected: true })])
     const held = heldReply()
     post.mockReturnValueOnce(held.promise)
     const { wrapper } = mountList(list)
 
     await heartOf(wrapper).trigger('click')
-    expect(heartPicture(wrapper)).toBe(NO_LIKE)
+    expect(heartPicture(wrapper)).toBe(LIKE)
     settle(held)
     await flushPromises()
     expect(heartPicture(wrapper)).toBe(LIKE)

@@ -169,6 +169,10 @@ async function openPage(
         h0.modals.push(o)
         return new Promise<ModalResult>((resolve) => (answerModal = resolve))
       },
+      hideModal: () => {
+        h0.modals.push({ title: 'hidden' })
+        answerModal({ confirm: false, cancel: true })
+      },
       showLoading: () => void h0.loading.push('show'),
       hideLoading: () => void h0.loading.push('hide'),
     },
@@ -291,6 +295,21 @@ describe('the live room page', () => {
     await page.wrapper.find('[data-testid="live-retry"]').trigger('click')
     await flushPromises()
     expect(page.wrapper.find('.custom-nav__title').text()).toBe('Cholecystectomy')
+  })
+
+  it('takes the loading indicator down when the room is left before the detail answers', async () => {
+    let answer!: (reply: ApiResponse<unknown>) => void
+    const page = await openPage({ detail: new Promise((resolve) => (answer = resolve)) })
+    await page.wrapper.find('.custom-nav__header [data-control="back"]').trigger('click')
+    await flushPromises()
+    page.context.events.emit('unload')
+    expect(page.loading).toEqual(['show', 'hide'])
+
+    // The late answer touches nothing: the page below may have an indicator of its own by now.
+    answer(ok(detail42()))
+    await flushPromises()
+    expect(page.loading).toEqual(['show', 'hide'])
+    page.wrapper.unmount()
   })
 
   it('hides the loading indicator when the detail request fails in transport', async () => {
@@ -479,6 +498,19 @@ describe('the live room page', () => {
       await flushPromises()
       expect(page.room.journal.slice(-2)).toEqual(['send:exitRoom', 'close'])
       expect(page.backs).toBe(1)
+    })
+
+    it('takes its end question along when the room goes away while it is open', async () => {
+      const page = await openPage()
+      page.room.deliver('live_status', { status: 3, msg: 'ended' })
+      await vi.advanceTimersByTimeAsync(300)
+      expect(page.modals).toHaveLength(1)
+      page.context.events.emit('unload')
+      await flushPromises()
+      expect(page.modals.at(-1)).toEqual({ title: 'hidden' })
+      // The unload's own leave is the only one: the dismissed question does not leave again.
+      expect(page.room.journal.filter((e) => e === 'send:exitRoom')).toHaveLength(1)
+      expect(page.backs).toBe(0)
     })
   })
 

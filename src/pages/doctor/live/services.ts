@@ -20,7 +20,7 @@ import { storage } from '@/utils/storage'
  */
 export interface LiveRoomServices {
   http: Pick<Http, 'post'>
-  ui: Pick<PlatformUi, 'showToast' | 'showModal' | 'showLoading' | 'hideLoading'>
+  ui: Pick<PlatformUi, 'showToast' | 'showModal' | 'hideModal' | 'showLoading' | 'hideLoading'>
   t: Translate
   storage: AppStorage
   screen: Pick<PlatformScreen, 'keepScreenOn'>

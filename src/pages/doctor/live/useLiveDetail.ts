@@ -69,6 +69,15 @@ export function useLiveDetail(entry: RoomEntry, services: LiveRoomServices): Liv
   let latest = 0
   let titled = false
   let gone = false
+  // The entry load's indicator is up: taken down by its answer, or by the unload when the user
+  // leaves first, so it never stays over the page below.
+  let indicatorUp = false
+
+  function hideIndicator() {
+    if (!indicatorUp) return
+    indicatorUp = false
+    ui.hideLoading()
+  }
 
   const workMode = () => detail.value?.work_mode
   const word = computed(() => modeWord(t, workMode()))
@@ -146,9 +155,10 @@ export function useLiveDetail(entry: RoomEntry, services: LiveRoomServices): Liv
     }
     if (loadState.value !== 'done') loadState.value = 'loading'
     ui.showLoading({ title: '' })
+    indicatorUp = true
     const answer = await request()
     // Hidden whatever the answer, also when a newer request has taken over from this one.
-    if (!gone) ui.hideLoading()
+    hideIndicator()
     if (answer.kind === 'failed') log.warn('session detail not loaded', answer.error)
     settle(answer)
   }
@@ -162,6 +172,7 @@ export function useLiveDetail(entry: RoomEntry, services: LiveRoomServices): Liv
 
   onPageUnload(() => {
     gone = true
+    hideIndicator()
     stopBeginCheck()
   })
 

@@ -36,8 +36,12 @@ export function useRoomStatus(options: RoomStatusOptions): RoomStatusHandle {
   const { presence, detail, leave, timers, services, fullScreen } = options
   const { ui, t } = services
 
+  let asking = false
+  let gone = false
+
   async function askToLeave(): Promise<void> {
-    if (leave.leaving.value) return
+    if (leave.leaving.value || gone) return
+    asking = true
     const choice = await ui.showModal({
       title: '',
       content: detail.modeMessage('text.会诊已结束是否退出'),
@@ -45,7 +49,8 @@ export function useRoomStatus(options: RoomStatusOptions): RoomStatusHandle {
       confirmText: t('text.是'),
       confirmColor: END_DIALOG_CONFIRM_COLOR,
     })
-    if (choice.confirm) leave.hangUp()
+    asking = false
+    if (choice.confirm && !gone) leave.hangUp()
   }
 
   const stop = presence.onStatusEffect((effect) => {
@@ -62,7 +67,12 @@ export function useRoomStatus(options: RoomStatusOptions): RoomStatusHandle {
         return
     }
   })
-  onPageUnload(stop)
+  onPageUnload(() => {
+    stop()
+    gone = true
+    // The question belongs to this room: it does not stay over the page below.
+    if (asking) ui.hideModal()
+  })
 
   const liveStatus = computed<LiveStatus>(() => presence.liveStatus.value ?? 0)
   const overlayText = computed(() => {
