@@ -1,7 +1,7 @@
 import { generateKeyPairSync, sign } from 'node:crypto'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { sendEnvelope, type ApiRouter } from './api'
-import { isLoopback, CONTROL_PREFIX } from './control'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { ApiRouter } from './api'
+import { controlBody, registerControlScope } from './control'
 import { Code, ok, refuse } from './envelope'
 import type { Text } from './texts'
 import type { DemoContext } from './context'
@@ -34,9 +34,11 @@ export interface AppUpdate {
 }
 
 const updateTexts = {
-  loopbackOnly: { zh: '控制接口只接受本机请求', en: 'The control API answers this machine only' },
   badVersion: { zh: 'version 必须是正整数', en: 'version must be a positive whole number' },
-  badMode: { zh: `package 必须是 ${PACKAGE_MODES.join('、')} 之一`, en: `package must be one of ${PACKAGE_MODES.join(', ')}` },
+  badMode: {
+    zh: `package 必须是 ${PACKAGE_MODES.join('、')} 之一`,
+    en: `package must be one of ${PACKAGE_MODES.join(', ')}`,
+  },
 } satisfies Record<string, Text>
 
 function packageBytes(version: number, payload: string): Buffer {
@@ -70,7 +72,9 @@ export function createAppUpdate(): AppUpdate {
     },
     files() {
       const original = packageBytes(version, `Talvenor ${version}: demo update package; nothing in it runs`)
-      const signature = sign('sha256', original, { key: privateKey, dsaEncoding: 'ieee-p1363' }).toString('base64')
+      const signature = sign('sha256', original, { key: privateKey, dsaEncoding: 'ieee-p1363' }).toString(
+        'base64',
+      )
       const tampered = packageBytes(version, `Talvenor ${version}: changed after signing`)
       return {
         packageName: packageName(),
@@ -106,28 +110,18 @@ export function registerAppUpdateRoutes(app: FastifyInstance, api: ApiRouter, ct
     return notFound(reply)
   })
 
-  if (!ctx.testMode) return
-  app.register(
-    async (scope) => {
-      scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-        if (!isLoopback(request.socket.remoteAddress)) {
-          return sendEnvelope(request, reply, refuse(Code.forbidden, updateTexts.loopbackOnly), 403)
-        }
-      })
-      scope.get('/app-version', (request, reply) => sendEnvelope(request, reply, ok(ctx.appUpdate.state())))
-      // {version, package}: the version getAppVersion offers and what its package looks like.
-      scope.post('/app-version', (request, reply) => {
-        const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>
-        const version = body.version
-        const mode = body.package ?? 'signed'
-        if (typeof version !== 'number' || !Number.isSafeInteger(version) || version <= 0)
-          return sendEnvelope(request, reply, refuse(Code.badRequest, updateTexts.badVersion))
-        if (!PACKAGE_MODES.includes(mode as PackageMode))
-          return sendEnvelope(request, reply, refuse(Code.badRequest, updateTexts.badMode))
-        ctx.appUpdate.configure(version, mode as PackageMode)
-        return sendEnvelope(request, reply, ok(ctx.appUpdate.state()))
-      })
-    },
-    { prefix: CONTROL_PREFIX },
-  )
+  registerControlScope(app, ctx.testMode, (route) => {
+    route('GET', '/app-version', () => ok(ctx.appUpdate.state()))
+    // {version, package}: the version getAppVersion offers and what its package looks like.
+    route('POST', '/app-version', (request) => {
+      const body = controlBody(request)
+      const version = body.version
+      const mode = body.package ?? 'signed'
+      if (typeof version !== 'number' || !Number.isSafeInteger(version) || version <= 0)
+        return refuse(Code.badRequest, updateTexts.badVersion)
+      if (!PACKAGE_MODES.includes(mode as PackageMode)) return refuse(Code.badRequest, updateTexts.badMode)
+      ctx.appUpdate.configure(version, mode as PackageMode)
+      return ok(ctx.appUpdate.state())
+    })
+  })
 }

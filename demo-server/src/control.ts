@@ -24,18 +24,28 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '::1' || /^127(\.\d{1,3}){3}$/.test(v4)
 }
 
-type ControlHandler = (request: FastifyRequest) => ApiResult
+export type ControlHandler = (request: FastifyRequest) => ApiResult
+export type ControlRoute = (method: 'GET' | 'POST', url: string, handler: ControlHandler) => void
 
-function body(request: FastifyRequest): Record<string, unknown> {
+/** The JSON body of a control call as an object ({} for anything else). */
+export function controlBody(request: FastifyRequest): Record<string, unknown> {
   const value = request.body
   return typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)
     : {}
 }
 
-export function registerControlRoutes(app: FastifyInstance, ctx: DemoContext): void {
-  if (!ctx.testMode) return
-
+/**
+ * Adds control routes below "/__demo", each answering in the envelope. Every module's control
+ * routes go through here, so the two rules hold for all of them: nothing exists outside test
+ * mode, and a call from another machine is refused before any handler runs.
+ */
+export function registerControlScope(
+  app: FastifyInstance,
+  testMode: boolean,
+  routes: (route: ControlRoute) => void,
+): void {
+  if (!testMode) return
   app.register(
     async (scope) => {
       scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
@@ -43,47 +53,51 @@ export function registerControlRoutes(app: FastifyInstance, ctx: DemoContext): v
           return sendEnvelope(request, reply, refuse(Code.forbidden, controlTexts.loopbackOnly), 403)
         }
       })
-
-      const route = (method: 'GET' | 'POST', url: string, handler: ControlHandler) =>
+      routes((method, url, handler) => {
         scope.route({
           method,
           url,
           handler: (request, reply) => sendEnvelope(request, reply, handler(request)),
         })
-
-      route('POST', '/reset', () => {
-        ctx.reset()
-        return ok()
       })
-
-      route('GET', '/log', () => ok({ entries: ctx.requestLog.entries() }))
-
-      route('POST', '/expire-session', (request) =>
-        ctx.accounts.expireSession(textField(body(request), 'session_id'))
-          ? ok()
-          : refuse(Code.notFound, controlTexts.noSession),
-      )
-
-      route('POST', '/login', (request) => {
-        const user = ctx.accounts.findByMobile(textField(body(request), 'mobile'))
-        if (!user) return refuse(Code.notFound, controlTexts.noAccount)
-        const session = ctx.accounts.openSession(user, 'control')
-        return ok({ session_id: session.id, user: toUserInfo(user) })
-      })
-
-      route('GET', '/sms', (request) => {
-        const record = ctx.accounts.lastSmsCode(textField(request.query as Record<string, unknown>, 'mobile'))
-        if (!record) return refuse(Code.notFound, controlTexts.noCode)
-        return ok({
-          mobile: record.mobile,
-          code: record.code,
-          sent_at: new Date(record.sent_at).toISOString(),
-          used: record.used,
-        })
-      })
-
-      route('POST', '/wechat-code', () => ok({ code: ctx.wechat.issueCode() }))
     },
     { prefix: CONTROL_PREFIX },
   )
+}
+
+export function registerControlRoutes(app: FastifyInstance, ctx: DemoContext): void {
+  registerControlScope(app, ctx.testMode, (route) => {
+    route('POST', '/reset', () => {
+      ctx.reset()
+      return ok()
+    })
+
+    route('GET', '/log', () => ok({ entries: ctx.requestLog.entries() }))
+
+    route('POST', '/expire-session', (request) =>
+      ctx.accounts.expireSession(textField(controlBody(request), 'session_id'))
+        ? ok()
+        : refuse(Code.notFound, controlTexts.noSession),
+    )
+
+    route('POST', '/login', (request) => {
+      const user = ctx.accounts.findByMobile(textField(controlBody(request), 'mobile'))
+      if (!user) return refuse(Code.notFound, controlTexts.noAccount)
+      const session = ctx.accounts.openSession(user, 'control')
+      return ok({ session_id: session.id, user: toUserInfo(user) })
+    })
+
+    route('GET', '/sms', (request) => {
+      const record = ctx.accounts.lastSmsCode(textField(request.query as Record<string, unknown>, 'mobile'))
+      if (!record) return refuse(Code.notFound, controlTexts.noCode)
+      return ok({
+        mobile: record.mobile,
+        code: record.code,
+        sent_at: new Date(record.sent_at).toISOString(),
+        used: record.used,
+      })
+    })
+
+    route('POST', '/wechat-code', () => ok({ code: ctx.wechat.issueCode() }))
+  })
 }

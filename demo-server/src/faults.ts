@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { API_PREFIX, sendEnvelope, textField } from './api'
-import { CONTROL_PREFIX, isLoopback } from './control'
+import { controlBody, registerControlScope } from './control'
 import { Code, ok, refuse } from './envelope'
 import type { Text } from './texts'
 
@@ -38,17 +38,11 @@ export function createFaults(): Faults {
 }
 
 const faultTexts = {
-  loopbackOnly: { zh: '控制接口只接受本机请求', en: 'The control API answers this machine only' },
   badFault: {
     zh: '需要 path（以 / 开头）、非 0 的整数 code 和 msg',
     en: 'Give a path (starting with /), a whole non-zero code and a msg',
   },
 } satisfies Record<string, Text>
-
-function bodyOf(request: FastifyRequest): Record<string, unknown> {
-  const value = request.body
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
-}
 
 /**
  * POST /__demo/fail-next {path, code, msg}: the next call of `path` is refused with `code` and
@@ -64,23 +58,16 @@ export function registerFaultRoutes(app: FastifyInstance, faults: Faults, testMo
     if (fault) return sendEnvelope(request, reply, refuse(fault.code, { zh: fault.msg, en: fault.msg }))
   })
 
-  app.register(
-    async (scope) => {
-      scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-        if (!isLoopback(request.socket.remoteAddress))
-          return sendEnvelope(request, reply, refuse(Code.forbidden, faultTexts.loopbackOnly), 403)
-      })
-      scope.post('/fail-next', (request, reply) => {
-        const body = bodyOf(request)
-        const path = textField(body, 'path')
-        const code = body.code
-        const msg = typeof body.msg === 'string' ? body.msg : ''
-        if (!path.startsWith('/') || typeof code !== 'number' || !Number.isInteger(code) || code === 0)
-          return sendEnvelope(request, reply, refuse(Code.badRequest, faultTexts.badFault))
-        faults.arm(path, { code, msg })
-        return sendEnvelope(request, reply, ok())
-      })
-    },
-    { prefix: CONTROL_PREFIX },
-  )
+  registerControlScope(app, testMode, (route) => {
+    route('POST', '/fail-next', (request) => {
+      const body = controlBody(request)
+      const path = textField(body, 'path')
+      const code = body.code
+      const msg = typeof body.msg === 'string' ? body.msg : ''
+      if (!path.startsWith('/') || typeof code !== 'number' || !Number.isInteger(code) || code === 0)
+        return refuse(Code.badRequest, faultTexts.badFault)
+      faults.arm(path, { code, msg })
+      return ok()
+    })
+  })
 }

@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { sendEnvelope, textField } from './api'
-import { CONTROL_PREFIX, isLoopback } from './control'
-import { Code, ok, refuse, type ApiResult } from './envelope'
+import type { FastifyInstance } from 'fastify'
+import { textField } from './api'
+import { controlBody, registerControlScope } from './control'
+import { Code, ok, refuse } from './envelope'
 import { memberIdOf } from './rooms'
 import type { Text } from './texts'
 import type { DemoContext } from './context'
@@ -17,65 +17,42 @@ import type { DemoContext } from './context'
 const RAW_LIMIT = 5000
 
 const probeTexts = {
-  loopbackOnly: { zh: '控制接口只接受本机请求', en: 'The control API answers this machine only' },
   noRoom: { zh: '没有这个房间', en: 'There is no such room' },
   badTexts: { zh: '帧列表格式错误', en: `texts must be a list of 1 to ${RAW_LIMIT} texts` },
 } satisfies Record<string, Text>
 
-function bodyOf(request: FastifyRequest): Record<string, unknown> {
-  const value = request.body
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {}
-}
-
 export function registerRoomProbeRoutes(app: FastifyInstance, ctx: DemoContext): void {
-  if (!ctx.testMode) return
-  app.register(
-    async (scope) => {
-      scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-        if (!isLoopback(request.socket.remoteAddress))
-          return sendEnvelope(request, reply, refuse(Code.forbidden, probeTexts.loopbackOnly), 403)
+  registerControlScope(app, ctx.testMode, (route) => {
+    // Open sockets, in one room or in all; `members` lists the member ids of those in a room.
+    route('GET', '/room/sockets', (request) => {
+      const room = textField((request.query ?? {}) as Record<string, unknown>, 'room')
+      const sockets = ctx.rooms.connections(room === '' ? undefined : room)
+      return ok({
+        open: sockets.length,
+        members: sockets.filter((c) => c.present).map(memberIdOf),
       })
-      const route = (method: 'GET' | 'POST', url: string, handler: (request: FastifyRequest) => ApiResult) =>
-        scope.route({
-          method,
-          url,
-          handler: (request, reply) => sendEnvelope(request, reply, handler(request)),
-        })
+    })
 
-      // Open sockets, in one room or in all; `members` lists the member ids of those in a room.
-      route('GET', '/room/sockets', (request) => {
-        const room = textField((request.query ?? {}) as Record<string, unknown>, 'room')
-        const sockets = ctx.rooms.connections(room === '' ? undefined : room)
-        return ok({
-          open: sockets.length,
-          members: sockets.filter((c) => c.present).map(memberIdOf),
-        })
-      })
-
-      // Text frames exactly as given, in order, to every socket that is in the room.
-      route('POST', '/room/raw', (request) => {
-        const body = bodyOf(request)
-        const record = ctx.live.findByRoom(textField(body, 'room'))
-        if (!record) return refuse(Code.notFound, probeTexts.noRoom)
-        const texts = body.texts
-        if (
-          !Array.isArray(texts) ||
-          texts.length === 0 ||
-          texts.length > RAW_LIMIT ||
-          !texts.every((t) => typeof t === 'string')
-        )
-          return refuse(Code.badRequest, probeTexts.badTexts)
-        let sent = 0
-        for (const c of ctx.rooms.connections(String(record.live_id))) {
-          if (c.session === null || c.socket.readyState !== c.socket.OPEN) continue
-          for (const text of texts as string[]) c.socket.send(text)
-          sent += 1
-        }
-        return ok({ sent })
-      })
-    },
-    { prefix: CONTROL_PREFIX },
-  )
+    // Text frames exactly as given, in order, to every socket that is in the room.
+    route('POST', '/room/raw', (request) => {
+      const body = controlBody(request)
+      const record = ctx.live.findByRoom(textField(body, 'room'))
+      if (!record) return refuse(Code.notFound, probeTexts.noRoom)
+      const texts = body.texts
+      if (
+        !Array.isArray(texts) ||
+        texts.length === 0 ||
+        texts.length > RAW_LIMIT ||
+        !texts.every((t) => typeof t === 'string')
+      )
+        return refuse(Code.badRequest, probeTexts.badTexts)
+      let sent = 0
+      for (const c of ctx.rooms.connections(String(record.live_id))) {
+        if (c.session === null || c.socket.readyState !== c.socket.OPEN) continue
+        for (const text of texts as string[]) c.socket.send(text)
+        sent += 1
+      }
+      return ok({ sent })
+    })
+  })
 }

@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { Session } from './accounts'
-import { sendEnvelope, sessionIdOf, textField } from './api'
-import { CONTROL_PREFIX, isLoopback } from './control'
-import { Code, ok, refuse, type ApiResult } from './envelope'
+import { sessionIdOf, textField } from './api'
+import { controlBody, registerControlScope } from './control'
+import { Code, ok, refuse } from './envelope'
 import { absolute, isLeadSurgeonOf, type LiveRecord, type SessionStatus } from './live'
 import type { DemoUser } from './records'
 import { pickLang, say, type Lang, type Text } from './texts'
@@ -492,102 +492,71 @@ const controlTexts = {
   badStatus: { zh: '状态无效', en: 'The status must be 0, 1, 2 or 3' },
 } satisfies Record<string, Text>
 
-function bodyOf(request: FastifyRequest): Record<string, unknown> {
-  const value = request.body
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {}
-}
-
 /**
  * Room controls for tests, below "/__demo" like the rest of the control API and, like it, only in
  * test mode and only for calls from this machine.
  */
 function registerRoomControl(app: FastifyInstance, ctx: DemoContext): void {
-  if (!ctx.testMode) return
-  app.register(
-    async (scope) => {
-      scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-        if (!isLoopback(request.socket.remoteAddress)) {
-          return sendEnvelope(
-            request,
-            reply,
-            refuse(Code.forbidden, {
-              zh: '控制接口只接受本机请求',
-              en: 'The control API answers this machine only',
-            }),
-            403,
-          )
-        }
-      })
-      const route = (method: 'GET' | 'POST', url: string, handler: (request: FastifyRequest) => ApiResult) =>
-        scope.route({
-          method,
-          url,
-          handler: (request, reply) => sendEnvelope(request, reply, handler(request)),
-        })
+  registerControlScope(app, ctx.testMode, (route) => {
+    // Any frame, as the server would send it, to every socket that is in the room.
+    route('POST', '/room/frame', (request) => {
+      const body = controlBody(request)
+      const record = ctx.live.findByRoom(textField(body, 'room'))
+      if (!record) return refuse(Code.notFound, controlTexts.noRoom)
+      const frame = body.frame as { type?: unknown; payload?: unknown } | undefined
+      if (!frame || typeof frame.type !== 'string' || !frame.type)
+        return refuse(Code.badRequest, controlTexts.badFrame)
+      const payload = typeof frame.payload === 'object' && frame.payload !== null ? frame.payload : {}
+      let sent = 0
+      for (const c of ctx.rooms.connections(String(record.live_id))) {
+        if (!inRoom(c)) continue
+        c.socket.send(JSON.stringify({ type: frame.type, payload }))
+        sent += 1
+      }
+      return ok({ sent })
+    })
 
-      // Any frame, as the server would send it, to every socket that is in the room.
-      route('POST', '/room/frame', (request) => {
-        const body = bodyOf(request)
-        const record = ctx.live.findByRoom(textField(body, 'room'))
-        if (!record) return refuse(Code.notFound, controlTexts.noRoom)
-        const frame = body.frame as { type?: unknown; payload?: unknown } | undefined
-        if (!frame || typeof frame.type !== 'string' || !frame.type)
-          return refuse(Code.badRequest, controlTexts.badFrame)
-        const payload = typeof frame.payload === 'object' && frame.payload !== null ? frame.payload : {}
-        let sent = 0
-        for (const c of ctx.rooms.connections(String(record.live_id))) {
-          if (!inRoom(c)) continue
-          c.socket.send(JSON.stringify({ type: frame.type, payload }))
-          sent += 1
-        }
-        return ok({ sent })
+    route('POST', '/room/close', (request) => {
+      const body = controlBody(request)
+      const record = ctx.live.findByRoom(textField(body, 'room'))
+      if (!record) return refuse(Code.notFound, controlTexts.noRoom)
+      const code = body.code
+      if (
+        typeof code !== 'number' ||
+        !(code === 1000 || (Number.isInteger(code) && code >= 3000 && code <= 4999))
+      )
+        return refuse(Code.badRequest, controlTexts.badCode)
+      return ok({
+        closed: closeRoom(
+          ctx,
+          String(record.live_id),
+          code,
+          textField(body, 'reason') || 'closed by the control API',
+        ),
       })
+    })
 
-      route('POST', '/room/close', (request) => {
-        const body = bodyOf(request)
-        const record = ctx.live.findByRoom(textField(body, 'room'))
-        if (!record) return refuse(Code.notFound, controlTexts.noRoom)
-        const code = body.code
-        if (
-          typeof code !== 'number' ||
-          !(code === 1000 || (Number.isInteger(code) && code >= 3000 && code <= 4999))
-        )
-          return refuse(Code.badRequest, controlTexts.badCode)
-        return ok({
-          closed: closeRoom(
-            ctx,
-            String(record.live_id),
-            code,
-            textField(body, 'reason') || 'closed by the control API',
-          ),
-        })
-      })
+    // Every socket goes away without a close frame, as when the network is lost.
+    route('POST', '/room/drop-all', () => {
+      const sockets = ctx.rooms.connections()
+      for (const c of sockets) c.socket.terminate()
+      return ok({ dropped: sockets.length })
+    })
 
-      // Every socket goes away without a close frame, as when the network is lost.
-      route('POST', '/room/drop-all', () => {
-        const sockets = ctx.rooms.connections()
-        for (const c of sockets) c.socket.terminate()
-        return ok({ dropped: sockets.length })
-      })
+    route('POST', '/session/status', (request) => {
+      const body = controlBody(request)
+      const record = ctx.live.find(Number(textField(body, 'live_id')))
+      if (!record) return refuse(Code.notFound, controlTexts.noRoom)
+      const status = body.status
+      if (status !== 0 && status !== 1 && status !== 2 && status !== 3)
+        return refuse(Code.badRequest, controlTexts.badStatus)
+      setSessionStatus(ctx, record, status)
+      return ok()
+    })
 
-      route('POST', '/session/status', (request) => {
-        const body = bodyOf(request)
-        const record = ctx.live.find(Number(textField(body, 'live_id')))
-        if (!record) return refuse(Code.notFound, controlTexts.noRoom)
-        const status = body.status
-        if (status !== 0 && status !== 1 && status !== 2 && status !== 3)
-          return refuse(Code.badRequest, controlTexts.badStatus)
-        setSessionStatus(ctx, record, status)
-        return ok()
-      })
-
-      route('GET', '/room/log', (request) => {
-        const room = textField((request.query ?? {}) as Record<string, unknown>, 'room')
-        return ok({ entries: ctx.rooms.log.filter((e) => room === '' || e.room === room) })
-      })
-    },
-    { prefix: CONTROL_PREFIX },
-  )
+    route('GET', '/room/log', (request) => {
+      const room = textField((request.query ?? {}) as Record<string, unknown>, 'room')
+      return ok({ entries: ctx.rooms.log.filter((e) => room === '' || e.room === room) })
+    })
+  })
 }
