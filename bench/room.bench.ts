@@ -2,10 +2,10 @@
 // presence and status, for a mixed stream of 100,000 frames as a busy room sends them.
 import type { SocketCloseEvent, SocketTask } from '../src/platform/socket'
 import type { AppStorage } from '../src/utils/storage'
-import { createRoomSocket } from '../src/utils/room-socket/client'
-import { parseRoomFrame } from '../src/utils/room-socket/parse'
-import { applyRoomFrame, createRoomPresence, type RoomPresence } from '../src/utils/room-socket/room-state'
-import type { RoomIncoming } from '../src/utils/room-socket/types'
+import { createRoomSocket } from '../src/room/protocol/client'
+import { parseRoomFrame } from '../src/room/protocol/parse'
+import { applyRoomFrame, createRoomPresence, type RoomPresence } from '../src/room/state/presence'
+import type { RoomIncoming } from '../src/room/protocol/types'
 
 const FRAMES = 100_000
 

@@ -7,14 +7,14 @@ import { createPageEvents, PAGE_KEY, type PageContext, type PageQuery } from '@/
 import type { ModalOptions, ModalResult } from '@/platform/ui'
 import type { LiveSession } from '@/types/live'
 import type { ApiResponse } from '@/utils/request'
-import type { RoomSocket, RoomSocketState, RoomSocketStateDetail } from '@/utils/room-socket/client'
-import type { IncomingPayload, RoomIncomingType, RoomSendable } from '@/utils/room-socket/types'
-import type { RoomAddress } from '@/utils/room-socket/url'
+import type { RoomSocket, RoomSocketState, RoomSocketStateDetail } from '@/room/protocol/client'
+import type { IncomingPayload, RoomIncomingType, RoomSendable } from '@/room/protocol/types'
+import type { RoomAddress } from '@/room/protocol/url'
 import { createStorage } from '@/utils/storage'
 import { memoryStorage } from '@/utils/testing'
 import Live from './live.vue'
-import { readRoomEntry } from './live/entry'
-import { LIVE_ROOM_SERVICES, type LiveRoomServices } from './live/services'
+import { readRoomEntry } from '@/room/live/entry'
+import { LIVE_ROOM_SERVICES, type LiveRoomServices } from '@/room/live/services'
 
 // The live room page with fakes behind its services: frames go in through a fake room socket,
 // requests answer from a table, and every toast, dialog, sent frame and back is recorded.

@@ -1,6 +1,6 @@
 import { onUnmounted, readonly, ref, type Ref } from 'vue'
-import type { RoomSocketState } from '@/utils/room-socket/client'
-import type { IncomingPayload, RoomIncomingType, RoomSendable } from '@/utils/room-socket/types'
+import type { RoomSocketState } from '@/room/protocol/client'
+import type { IncomingPayload, RoomIncomingType, RoomSendable } from '@/room/protocol/types'
 import { roomAddressOf, type RoomEntry } from './entry'
 import type { LiveRoomServices } from './services'
 

@@ -1,8 +1,8 @@
 import { $config, roomSocketScheme } from '@/config'
 import { locale, runtime, socket } from '@/platform'
-import { storage } from '../storage'
-import { createRoomSocket, type RoomSocket } from './client'
-import type { RoomAddress } from './url'
+import { storage } from '@/utils/storage'
+import { createRoomSocket, type RoomSocket } from '@/room/protocol/client'
+import type { RoomAddress } from '@/room/protocol/url'
 
 /** The page each kind of room client belongs to; it connects only while that page is on top. */
 export const ROOM_PAGES = {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SocketCloseEvent, SocketTask } from '@/platform/socket'
-import type { Logger } from '../log'
-import { createStorage } from '../storage'
-import { memoryStorage } from '../testing'
+import type { Logger } from '@/utils/log'
+import { createStorage } from '@/utils/storage'
+import { memoryStorage } from '@/utils/testing'
 import { createRoomSocket, type NetworkStatus, type RoomSocketDeps } from './client'
 import type { RoomAddress } from './url'
 

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { PlatformSocket, SocketTask } from '@/platform/socket'
-import { createRoomSocket, type RoomSocket } from '@/utils/room-socket/client'
+import { createRoomSocket, type RoomSocket } from '@/room/protocol/client'
 import { createStorage } from '@/utils/storage'
 import { memoryStorage } from '@/utils/testing'
 import { makeServer, post, signIn } from '../../../demo-server/src/test-helpers'

@@ -14,8 +14,8 @@ import {
   type RoomEffect,
   type RoomPresence,
   type RoomStep,
-} from '@/utils/room-socket/room-state'
-import type { LiveStatus, MemberId, RoomIncoming, RoomMember } from '@/utils/room-socket/types'
+} from '@/room/state/presence'
+import type { LiveStatus, MemberId, RoomIncoming, RoomMember } from '@/room/protocol/types'
 import type { RoomEntry } from './entry'
 import type { LiveRoomServices } from './services'
 import type { PageTimers } from './usePageTimers'

@@ -1,6 +1,6 @@
 import { computed, type ComputedRef } from 'vue'
 import { onPageUnload } from '@/platform/page'
-import type { LiveStatus } from '@/utils/room-socket/types'
+import type { LiveStatus } from '@/room/protocol/types'
 import type { LiveRoomServices } from './services'
 import type { PageTimers } from './usePageTimers'
 import type { FullScreenControl, RoomLeaveHandle } from './useRoomLeave'

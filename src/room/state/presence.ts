@@ -1,5 +1,5 @@
-import { idText, memberId, sameId, splitMemberId } from './parse'
-import type { Id, IncomingPayload, LiveStatus, MemberId, RoomIncoming, RoomMember } from './types'
+import { idText, memberId, sameId, splitMemberId } from '../protocol/parse'
+import type { Id, IncomingPayload, LiveStatus, MemberId, RoomIncoming, RoomMember } from '../protocol/types'
 
 /**
  * Presence and status of a live room as pure functions: state and frame in, new state and the

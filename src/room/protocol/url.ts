@@ -1,5 +1,5 @@
-import { randomUserID } from '../common'
-import type { AppStorage } from '../storage'
+import { randomUserID } from '@/utils/common'
+import type { AppStorage } from '@/utils/storage'
 import { idText } from './parse'
 import type { Id } from './types'
 

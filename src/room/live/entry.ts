@@ -1,7 +1,7 @@
 import type { PageQuery } from '@/platform/page'
-import { memberId } from '@/utils/room-socket/parse'
-import type { RoomSelf } from '@/utils/room-socket/room-state'
-import type { RoomAddress } from '@/utils/room-socket/url'
+import { memberId } from '@/room/protocol/parse'
+import type { RoomSelf } from '@/room/state/presence'
+import type { RoomAddress } from '@/room/protocol/url'
 import { readLoginType, type LoginType } from '@/utils/session'
 import type { AppStorage } from '@/utils/storage'
 

@@ -10,8 +10,8 @@ import {
   type RoomEffect,
   type RoomPresence,
   type RoomSelf,
-} from './room-state'
-import type { LiveStatus, RoomIncoming, RoomMember } from './types'
+} from './presence'
+import type { LiveStatus, RoomIncoming, RoomMember } from '../protocol/types'
 
 const LEAD: RoomSelf = { userId: 1001, loginType: 'author' }
 const OTHER_AUTHOR: RoomSelf = { userId: 1002, loginType: 'author' }

@@ -1,0 +1,57 @@
+import { inject, type InjectionKey } from 'vue'
+import type { AppConfig } from '@/config'
+import type { Translate } from '@/locale'
+import type { PlatformApp } from '@/platform/app'
+import type { PlatformHttp } from '@/platform/http'
+import type { PlatformLocale } from '@/platform/locale'
+import type { PlatformMedia } from '@/platform/media'
+import type { PlatformRuntime } from '@/platform/runtime'
+import type { PlatformScreen } from '@/platform/screen'
+import type { PlatformStorage } from '@/platform/storage'
+import type { PlatformUi } from '@/platform/ui'
+import type { RoomSocket } from '@/room/protocol/client'
+import type { RoomAddress } from '@/room/protocol/url'
+import type { Http } from '@/utils/request'
+import type { AppStorage } from '@/utils/storage'
+import type { Tools } from '@/utils/tool'
+
+/**
+ * Every app-wide instance, built once by the composition root (src/app/root.ts). Pages, widgets,
+ * composables and the store reach them only through `useServices()`; a test hands its fakes in
+ * with one provide under `SERVICES_KEY`.
+ */
+export interface AppServices {
+  runtime: PlatformRuntime
+  /** The request layer, installed in the global data as `$http`. */
+  http: Http
+  /** The storage wrapper (JSON values, the "trial_" rule). */
+  storage: AppStorage
+  /** The device storage under the wrapper, for raw keys. */
+  deviceStorage: PlatformStorage
+  /** The settings, installed in the global data as `$config`. */
+  config: AppConfig
+  ui: PlatformUi
+  media: PlatformMedia
+  screen: PlatformScreen
+  locale: PlatformLocale
+  app: PlatformApp
+  /** The platform's transfers (downloads of update packages). */
+  transfers: PlatformHttp
+  /** The message lookup of the app's language, installed as `$t`. */
+  t: Translate
+  /** `$tools`. */
+  tools: Tools
+  /** A room socket client over the platform socket, connecting only while its page is on top. */
+  createRoomSocket(room: RoomAddress): RoomSocket
+  /** Hands a handle to the browser tests (test build only); returns the removal. */
+  exposeForTests(name: string, value: unknown): () => void
+}
+
+export const SERVICES_KEY: InjectionKey<AppServices> = Symbol('talv-services')
+
+/** The app's services. Call in the setup of a page, a widget or a composable. */
+export function useServices(): AppServices {
+  const services = inject(SERVICES_KEY, null)
+  if (!services) throw new Error('useServices: no services provided (the root provides them; tests provide fakes)')
+  return services
+}
