@@ -1,8 +1,10 @@
-import { $config, roomSocketScheme } from '@/config'
-import { locale, runtime, socket } from '@/platform'
-import { storage } from '@/utils/storage'
+import { roomSocketScheme, type AppConfig } from '@/config'
+import type { PlatformLocale } from '@/platform/locale'
+import type { PlatformRuntime } from '@/platform/runtime'
+import type { PlatformSocket } from '@/platform/socket'
 import { createRoomSocket, type RoomSocket } from '@/room/protocol/client'
 import type { RoomAddress } from '@/room/protocol/url'
+import type { AppStorage } from '@/utils/storage'
 
 /** The page each kind of room client belongs to; it connects only while that page is on top. */
 export const ROOM_PAGES = {
@@ -10,15 +12,27 @@ export const ROOM_PAGES = {
   guest: 'pages/sub-live/detail/index',
 } as const
 
-/** A room socket client over the app's own platform, storage and settings. */
-export function createAppRoomSocket(room: RoomAddress): RoomSocket {
-  const page = ROOM_PAGES[room.kind]
-  return createRoomSocket({
-    room,
-    socket,
-    storage,
-    settings: { scheme: roomSocketScheme($config), wssPath: $config.wssPath },
-    locale: () => locale.getLocale(),
-    isCurrentPage: () => runtime.getCurrentPages().at(-1)?.route === page,
-  })
+export interface RoomSocketFactoryDeps {
+  socket: PlatformSocket
+  storage: AppStorage
+  config: Pick<AppConfig, 'baseUrl' | 'wssPath'>
+  locale: Pick<PlatformLocale, 'getLocale'>
+  runtime: Pick<PlatformRuntime, 'getCurrentPages'>
+  /** The origin of the page the app runs in ("http://192.168.1.20:8080"). */
+  pageOrigin: string
+}
+
+/** Room socket clients over the app's own platform, storage and settings, one per room page. */
+export function createRoomSocketFactory(deps: RoomSocketFactoryDeps): (room: RoomAddress) => RoomSocket {
+  return (room) => {
+    const page = ROOM_PAGES[room.kind]
+    return createRoomSocket({
+      room,
+      socket: deps.socket,
+      storage: deps.storage,
+      settings: { scheme: roomSocketScheme(deps.config), wssPath: deps.config.wssPath },
+      locale: () => deps.locale.getLocale(),
+      isCurrentPage: () => deps.runtime.getCurrentPages().at(-1)?.route === page,
+    })
+  }
 }

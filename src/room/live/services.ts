@@ -1,17 +1,12 @@
 import { inject, type InjectionKey } from 'vue'
-import { $t, type Translate } from '@/locale'
-import { screen, ui } from '@/platform'
-import { navigateBack } from '@/platform/runtime'
+import { useServices } from '@/app/services'
+import type { Translate } from '@/locale'
 import type { PlatformScreen } from '@/platform/screen'
-import { exposeForTests } from '@/platform/test-hooks'
 import type { PlatformUi } from '@/platform/ui'
-import type { Http } from '@/utils/request'
-import { $http } from '@/utils/request'
-import { createAppRoomSocket } from '@/app/room-socket'
 import type { RoomSocket } from '@/room/protocol/client'
 import type { RoomAddress } from '@/room/protocol/url'
+import type { Http } from '@/utils/request'
 import type { AppStorage } from '@/utils/storage'
-import { storage } from '@/utils/storage'
 
 /**
  * What the live room needs from the app: requests, feedback, storage, the screen, the page stack
@@ -33,20 +28,19 @@ export interface LiveRoomServices {
 
 export const LIVE_ROOM_SERVICES: InjectionKey<LiveRoomServices> = Symbol('live-room-services')
 
-export function appLiveRoomServices(): LiveRoomServices {
-  return {
-    http: $http,
-    ui,
-    t: $t,
-    storage,
-    screen,
-    navigateBack: () => navigateBack(),
-    createRoomSocket: createAppRoomSocket,
-    exposeForTests,
-  }
-}
-
 /** The services provided to the page, else the app's own. Call in setup. */
 export function useLiveRoomServices(): LiveRoomServices {
-  return inject(LIVE_ROOM_SERVICES, null) ?? appLiveRoomServices()
+  const provided = inject(LIVE_ROOM_SERVICES, null)
+  if (provided) return provided
+  const app = useServices()
+  return {
+    http: app.http,
+    ui: app.ui,
+    t: app.t,
+    storage: app.storage,
+    screen: app.screen,
+    navigateBack: () => app.runtime.navigateBack(),
+    createRoomSocket: app.createRoomSocket,
+    exposeForTests: app.exposeForTests,
+  }
 }
