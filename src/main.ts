@@ -3,11 +3,12 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { $t, loadAppMessages } from './locale'
 import { runtime } from './platform/runtime'
+import { setDocumentLanguage } from './platform/locale'
 import { installServices } from './app/root'
 import './static/app.css'
 
 // The texts of the app's language come first: every page shows them from its first paint.
-await loadAppMessages()
+setDocumentLanguage((await loadAppMessages()).locale)
 
 const app = createApp(App)
 app.use(createPinia())

@@ -198,4 +198,18 @@ describe('$t', () => {
     await loadAppMessages()
     expect($t('text.详情', { text: 'Teaching' })).toBe('Teaching details')
   })
+
+  it.each([
+    ['zh-TW', 'Prompt', 'en'],
+    ['zh-HK', 'Prompt', 'en'],
+    ['fr-FR', 'Prompt', 'en'],
+    ['zh-CN', '提示', 'zh-Hans'],
+    ['zh-SG', '提示', 'zh-Hans'],
+  ])('with nothing chosen, reads a %s browser in the table it has (%s)', async (language, text, served) => {
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue(language)
+    const { $t, getAppI18n, loadAppMessages } = await import('./index')
+    await loadAppMessages()
+    expect($t('message')).toBe(text)
+    expect(getAppI18n().locale).toBe(served)
+  })
 })

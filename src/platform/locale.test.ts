@@ -1,20 +1,40 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { LOCALE_STORAGE_KEY, createWebLocale, localeOfLanguage } from './locale'
+import { LOCALE_STORAGE_KEY, createWebLocale, localeOfLanguage, setDocumentLanguage } from './locale'
 
 afterEach(() => localStorage.clear())
 
 describe('localeOfLanguage', () => {
   it.each([
+    // Simplified Chinese takes its table.
     ['zh-CN', 'zh-Hans'],
-    ['zh-TW', 'zh-Hans'],
+    ['zh-SG', 'zh-Hans'],
     ['zh', 'zh-Hans'],
-    ['ZH-hk', 'zh-Hans'],
+    ['zh-Hans', 'zh-Hans'],
+    ['zh-Hans-HK', 'zh-Hans'],
+    ['zh_CN', 'zh-Hans'],
+    // Any English reads the English table.
     ['en-US', 'en'],
-    ['fr', 'en'],
+    ['EN-gb', 'en'],
+    // Every other language stays as it is: English texts, and the server hears it.
+    ['zh-TW', 'zh-TW'],
+    ['ZH-hk', 'ZH-hk'],
+    ['zh-Hant', 'zh-Hant'],
+    ['zh-Hant-CN', 'zh-Hant-CN'],
+    ['fr', 'fr'],
+    ['de-AT', 'de-AT'],
     ['', 'en'],
     [undefined, 'en'],
   ])('maps the browser language %o to %s', (language, locale) => {
     expect(localeOfLanguage(language)).toBe(locale)
+  })
+})
+
+describe('setDocumentLanguage', () => {
+  it('marks the document with the language of its texts', () => {
+    setDocumentLanguage('zh-Hans')
+    expect(document.documentElement.lang).toBe('zh-Hans')
+    setDocumentLanguage('en')
+    expect(document.documentElement.getAttribute('lang')).toBe('en')
   })
 })
 
@@ -32,6 +52,7 @@ describe('createWebLocale', () => {
       },
     } as unknown as Storage
     expect(createWebLocale({ store: broken, language: () => 'zh-CN' }).getLocale()).toBe('zh-Hans')
+    expect(createWebLocale({ language: () => 'zh-TW' }).getLocale()).toBe('zh-TW')
   })
 
   it('stores the choice as raw text under its own key and tells the listeners', () => {

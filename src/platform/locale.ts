@@ -14,9 +14,36 @@ export interface PlatformLocale {
 /** Raw localStorage key of the chosen locale: outside the storage wrapper, so no "trial_" prefix and no JSON. */
 export const LOCALE_STORAGE_KEY = '__talv_locale'
 
-/** The locale of a browser language tag when the user has chosen none: any Chinese is Simplified Chinese. */
-export function localeOfLanguage(language: string | undefined | null): 'zh-Hans' | 'en' {
-  return language && language.toLowerCase().startsWith('zh') ? 'zh-Hans' : 'en'
+/** The regions that write Chinese in its simplified script. */
+const SIMPLIFIED_REGIONS = new Set(['cn', 'sg'])
+
+/**
+ * The locale of a browser language tag when the user has chosen none. Only Simplified Chinese
+ * ("zh" alone, the Hans script, or the regions that write it: China and Singapore) takes
+ * "zh-Hans", and any English takes "en"; every other tag is the locale as it is ("zh-TW", "fr"),
+ * which the message lookup shows in English and the request layer passes on as the language.
+ */
+export function localeOfLanguage(language: string | undefined | null): string {
+  if (!language) return 'en'
+  const [primary, ...rest] = language.toLowerCase().split(/[-_]/)
+  if (primary === 'en') return 'en'
+  if (primary !== 'zh') return language
+  // A script subtag decides; without one, the region does ("zh-CN" against "zh-TW", "zh-HK").
+  const script = rest.find((subtag) => subtag.length === 4)
+  if (script !== undefined) return script === 'hans' ? 'zh-Hans' : language
+  const region = rest.find((subtag) => subtag.length === 2)
+  return region === undefined || SIMPLIFIED_REGIONS.has(region) ? 'zh-Hans' : language
+}
+
+/**
+ * Marks the document with the language of the texts it shows, so that screen readers, hyphenation
+ * and font choice follow it: the locale of the message table in use ("zh-Hans" or "en").
+ */
+export function setDocumentLanguage(
+  language: string,
+  doc: Pick<Document, 'documentElement'> = globalThis.document,
+): void {
+  doc.documentElement.lang = language
 }
 
 export interface WebLocaleDeps {

@@ -83,6 +83,8 @@ describe('building requests', () => {
     ['zh-Hans', 'zh-CN'],
     [undefined, 'zh-CN'],
     ['en', 'en'],
+    ['zh-TW', 'zh-TW'],
+    ['fr', 'fr'],
   ])('sends lang for locale %s as %s', async (locale, lang) => {
     const { $http, sent } = setup(undefined, { locale })
     await $http.post('login')
