@@ -1,14 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { messageTables } from './all-tables'
-import {
-  createI18n,
-  joinTexts,
-  modeMessage,
-  modeWord,
-  modeWordKey,
-  templateNameKey,
-  type MessageTables,
-} from './index'
+import { createI18n, modeMessage, modeWord, modeWordKey, type MessageTables } from './index'
 import { LOCALE_STORAGE_KEY } from '@/platform/locale'
 
 const fixture: MessageTables = {
@@ -153,25 +145,24 @@ describe('joining looked-up texts', () => {
     [zh, '创建会诊', '示教时间', '示教即将开始，主刀医生正急速赶来...'],
   ])('reads right in both languages without a blank of its own (%#)', (i18n, title, label, notice) => {
     const { t } = i18n
-    expect(joinTexts(t('text.创建'), modeWord(t, 3))).toBe(title)
-    expect(joinTexts(modeWord(t, 2), t('text.时间'))).toBe(label)
-    expect(joinTexts(modeWord(t, 2), t('text.会诊即将开始'))).toBe(notice)
+    expect(t('text.创建') + modeWord(t, 3)).toBe(title)
+    expect(modeWord(t, 2) + t('text.时间')).toBe(label)
+    expect(modeWord(t, 2) + t('text.会诊即将开始')).toBe(notice)
   })
 
   it('joins a field name after "personel.请输入"', () => {
-    expect(joinTexts(english.t('personel.请输入'), 'Hospital')).toBe('Please enter Hospital')
-    expect(joinTexts(zh.t('personel.请输入'), '医院')).toBe('请输入医院')
+    expect(english.t('personel.请输入') + 'Hospital').toBe('Please enter Hospital')
+    expect(zh.t('personel.请输入') + '医院').toBe('请输入医院')
   })
 })
 
 describe('keys built at run time', () => {
   it('names the three promotion templates', () => {
-    expect([1, 2, 3].map((id) => english.t(templateNameKey(id) as string))).toEqual([
+    expect(['模板一', '模板二', '模板三'].map((name) => english.t(`text.${name}`))).toEqual([
       'Template 1',
       'Template 2',
       'Template 3',
     ])
-    expect(templateNameKey(4)).toBeUndefined()
   })
 })
 

@@ -8,7 +8,6 @@ import { createLogger } from '@/utils/log'
 
 export type MessageTable = Readonly<Record<string, string>>
 export type MessageTables = Readonly<Record<string, MessageTable>>
-export type MessageKey = keyof typeof import('./en.json')
 
 export interface MessageParams {
   /** The value of the `{text}` placeholder; numbers are shown as text. */
@@ -29,8 +28,7 @@ export interface I18nOptions {
   fallback?: string
 }
 
-/** The locales the app sets; every other locale reads English. */
-export const APP_LOCALES = ['zh-Hans', 'en'] as const
+/** The locale of the texts shown for every locale that has no table of its own. */
 export const FALLBACK_LOCALE = 'en'
 
 // Each table is its own chunk: the app loads only the table of its language before it mounts.
@@ -103,9 +101,6 @@ export function modeWordKey(workMode: WorkMode): 'text.示教' | 'text.会诊' {
   return Number(workMode) === 2 ? 'text.示教' : 'text.会诊'
 }
 
-/** Pages about a meeting use this word where sessions use the mode word. */
-export const MEETING_WORD_KEY = 'text.会议'
-
 /** The looked-up word naming a session's work mode in the current language. */
 export function modeWord(t: Translate, workMode: WorkMode): string {
   return t(modeWordKey(workMode))
@@ -115,25 +110,3 @@ export function modeWord(t: Translate, workMode: WorkMode): string {
 export function modeMessage(t: Translate, key: string, workMode: WorkMode): string {
   return t(key, { text: modeWord(t, workMode) })
 }
-
-/**
- * Joins looked-up texts as they stand. The English texts that are joined carry their own blank at
- * the join ("Create " + "Teaching", "Teaching" + " Time") and the Chinese texts carry none, so a
- * blank is never added here.
- */
-export function joinTexts(...texts: string[]): string {
-  return texts.join('')
-}
-
-const TEMPLATE_NAMES: Readonly<Record<number, string>> = { 1: '模板一', 2: '模板二', 3: '模板三' }
-
-/** The name key of a promotion template of the session form ("text.模板一" for id 1), built from its name. */
-export function templateNameKey(id: number): string | undefined {
-  const name = TEMPLATE_NAMES[id]
-  return name === undefined ? undefined : `text.${name}`
-}
-
-export const CHAT_RULES_HEADING_KEY = 'privacy.self0'
-
-/** The 23 chat rules in the order the consent dialog lists them. */
-export const CHAT_RULE_KEYS: readonly string[] = Array.from({ length: 23 }, (_, i) => `privacy.self${i + 1}`)

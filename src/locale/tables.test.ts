@@ -3,10 +3,13 @@ import en from './en.json'
 import zhHans from './zh-Hans.json'
 import enSource from './en.json?raw'
 import zhHansSource from './zh-Hans.json?raw'
-import { CHAT_RULE_KEYS, CHAT_RULES_HEADING_KEY, templateNameKey } from './index'
 
 const tables: Record<string, Record<string, string>> = { en, 'zh-Hans': zhHans }
 const keys = Object.keys(en)
+
+// The chat rules consent dialog shows the heading, then the rules numbered 1 to 23 in order.
+const CHAT_RULES_HEADING_KEY = 'privacy.self0'
+const CHAT_RULE_KEYS = Array.from({ length: 23 }, (_, i) => `privacy.self${i + 1}`)
 
 const PLACEHOLDER_KEYS = [
   'text.会诊结束文字',
@@ -86,7 +89,7 @@ const KEYS_NAMED_BY_THE_RULES = [
   'whether_to_collect_personal_info',
   CHAT_RULES_HEADING_KEY,
   ...CHAT_RULE_KEYS,
-  ...[1, 2, 3].map((id) => templateNameKey(id) as string),
+  ...['模板一', '模板二', '模板三'].map((name) => `text.${name}`),
   ...PLACEHOLDER_KEYS,
 ]
 

@@ -33,8 +33,8 @@ export interface FileRef {
   file_path: string
 }
 
-/** 0 scheduled, 1 running, 2 ended, 3 shown as ended. */
-export type LiveStatus = 0 | 1 | 2 | 3
+/** The status of a session record: 0 scheduled, 1 running, 2 ended, 3 shown as ended. */
+export type SessionStatus = 0 | 1 | 2 | 3
 
 /** The session record of `getLiveDetail`, as the asking user sees it. */
 export interface LiveSession {
@@ -44,7 +44,7 @@ export interface LiveSession {
   topic: string
   /** 2 teaching, 3 consultation. */
   work_mode: 2 | 3
-  status: LiveStatus
+  status: SessionStatus
   /** "YYYY-MM-DD HH:mm:ss"; both present for a session whose room can be entered. */
   begin_time?: string
   end_time?: string

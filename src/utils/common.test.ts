@@ -8,7 +8,6 @@ import {
   formatNowTime,
   formatTime,
   getDateTime,
-  getHMS,
   getHours,
   getQueryVariable,
   getWeekDay,
@@ -22,6 +21,7 @@ import {
   urlSafeBase64Decode,
 } from './common'
 import { $tools } from './tool'
+import { durationParts } from './duration'
 
 // Time texts are local time; a zone away from UTC makes a slip into UTC reading show.
 process.env.TZ = 'Asia/Shanghai'
@@ -32,6 +32,7 @@ describe('the common helpers', () => {
     expect(getDateTime).toBe($tools.getTime)
     expect(judgeIsOn).toBe($tools.judgeIsOn)
     expect(getWeekDay).toBe($tools.getWeekDay)
+    expect(common.getHMS).toBe(durationParts)
   })
 })
 
@@ -85,27 +86,6 @@ describe('getQueryVariable', () => {
   ])('reads %s for %s as %s', (url, name, expected) => {
     expect(getQueryVariable(url, name)).toBe(expected)
   })
-})
-
-describe('getHMS', () => {
-  it.each([
-    [3725000, { h: '01', m: '02', s: '05' }],
-    [59999, { h: '00', m: '00', s: '59' }],
-    [60000, { h: '00', m: '01', s: '00' }],
-    [86400000, { h: '24', m: '00', s: '00' }],
-    [360000000, { h: '100', m: '00', s: '00' }],
-    [359999999, { h: '99', m: '59', s: '59' }],
-    [1500.5, { h: '00', m: '00', s: '01' }],
-  ])('splits %s ms', (ms, expected) => {
-    expect(getHMS(ms)).toEqual(expected)
-  })
-
-  it.each([[0], [undefined], [null], [-1000], [Number.NaN], [Number.POSITIVE_INFINITY]])(
-    'gives the empty text for %s',
-    (ms) => {
-      expect(getHMS(ms)).toBe('')
-    },
-  )
 })
 
 describe('random helpers', () => {

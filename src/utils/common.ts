@@ -6,12 +6,7 @@ import { formatNumber, readTimeText } from './tool'
  * line, the time-window check and the weekday are the same functions as in `$tools`.
  */
 
-/** A duration as two-digit texts; hours are not wrapped at 24 ("100" for 100 hours). */
-export interface DurationParts {
-  h: string
-  m: string
-  s: string
-}
+export type { DurationParts } from './duration'
 
 /** A half-hour slot of a day's schedule; the day boundary's label holds "日". */
 export interface HourSlot {
@@ -21,9 +16,6 @@ export interface HourSlot {
 type Maybe<T> = T | null | undefined
 type RandomSource = () => number
 
-const MS_PER_HOUR = 3600000
-const MS_PER_MINUTE = 60000
-const MS_PER_SECOND = 1000
 const CHAT_PAUSE_MS = 60000
 
 function datePart(year: number, month: number, day: number, separator: string): string {
@@ -34,6 +26,7 @@ function clockPart(date: Date): string {
   return [date.getHours(), date.getMinutes(), date.getSeconds()].map((part) => formatNumber(part)).join(':')
 }
 
+// No page calls it; kept as a member of the module.
 /** A date as local "YYYY/MM/DD HH:mm:ss"; the empty text for a date that is missing or invalid. */
 export function formatTime(date: Maybe<Date | number>): string {
   if (date === null || date === undefined) return ''
@@ -42,6 +35,7 @@ export function formatTime(date: Maybe<Date | number>): string {
   return `${datePart(time.getFullYear(), time.getMonth() + 1, time.getDate(), '/')} ${clockPart(time)}`
 }
 
+// No page calls it; kept as a member of the module.
 /** Now as "YYYY-MM-DD HH:mm:ss", or the date alone with `withTime` off, joined by `separator`. */
 export function formatNowTime(withTime = true, separator = '-'): string {
   const now = new Date(Date.now())
@@ -49,6 +43,7 @@ export function formatNowTime(withTime = true, separator = '-'): string {
   return withTime ? `${date} ${clockPart(now)}` : date
 }
 
+// No caller yet: waits for the page that will call it.
 /**
  * The raw value of a query parameter: the query runs from the first "?" to the next "?" (or the
  * end) and splits at "&", a value ends at the next "=". Values are not percent-decoded and a
@@ -65,18 +60,9 @@ export function getQueryVariable(url: Maybe<string>, name: string): string | und
   return false
 }
 
-/**
- * A duration in milliseconds as hours, minutes and seconds. Nothing to show (the empty text) for
- * 0, a missing value, and a negative or unreadable one.
- */
-export function getHMS(ms: Maybe<number>): DurationParts | '' {
-  if (typeof ms !== 'number' || !Number.isFinite(ms) || ms <= 0) return ''
-  return {
-    h: formatNumber(Math.floor(ms / MS_PER_HOUR)),
-    m: formatNumber(Math.floor((ms % MS_PER_HOUR) / MS_PER_MINUTE)),
-    s: formatNumber(Math.floor((ms % MS_PER_MINUTE) / MS_PER_SECOND)),
-  }
-}
+// The export keeps the name its callers know; it splits a duration, unlike `$tools.getHms`.
+// No caller yet: waits for the video pages that will call it.
+export { durationParts as getHMS } from './duration'
 
 /**
  * A request id from the clock: the milliseconds since 1970 in hexadecimal, reversed so that the
@@ -86,6 +72,7 @@ export function randomUserID(now: number = Date.now()): string {
   return Math.floor(now).toString(16).split('').reverse().join('')
 }
 
+// No page calls it; kept as a member of the module.
 /** A whole number from 0 to 9998. */
 export function randomRoomID(source: RandomSource = Math.random): number {
   return Math.floor(source() * 9999)
@@ -114,15 +101,18 @@ export function compareVersion(a: Maybe<string>, b: Maybe<string>): boolean {
   return true
 }
 
+// No page calls it; kept as a member of the module.
 /** An eleven-digit mainland mobile number: "1", then 3 to 9, then nine digits. */
 export function checkPhone(text: Maybe<string>): boolean {
   return typeof text === 'string' && /^1[3-9]\d{9}$/.test(text)
 }
 
 // The date line, the time-window check and the weekday are shared with `$tools`, so that both
-// kinds of page show a session's times the same way.
+// kinds of page show a session's times the same way. No caller yet: `getDateTime` and `getWeekDay`
+// wait for the pages that will call them; `judgeIsOn` is a member that no page calls.
 export { getTime as getDateTime, judgeIsOn, getWeekDay } from './tool'
 
+// No page calls it; kept as a member of the module.
 /**
  * The hours that a run of half-hour slots covers: the slots other than the day boundary ("日")
  * count, and n slot marks span n - 1 half hours. Undefined when no slot counts.
@@ -133,6 +123,7 @@ export function getHours(slots: Maybe<readonly Maybe<HourSlot>[]>): number | und
   return count === 0 ? undefined : (count - 1) * 0.5
 }
 
+// No page calls it; kept as a member of the module.
 /**
  * Turns URL-safe Base64 into standard Base64 with its padding ("-" to "+", "_" to "/", "=" up to
  * a multiple of four). The result stays a text; nothing is decoded to bytes.
@@ -149,6 +140,7 @@ function unitWidth(code: number): number {
   return (code >= 1 && code <= 126) || (code >= 65376 && code <= 65439) ? 1 : 2
 }
 
+// No caller yet: waits for the page that will call it.
 /** The display width of a text; a character outside the BMP is two units and counts 4. */
 export function strLen(text: Maybe<string>): number {
   if (typeof text !== 'string') return 0
@@ -157,6 +149,7 @@ export function strLen(text: Maybe<string>): number {
   return width
 }
 
+// No caller yet: waits for the page that will call it.
 /**
  * The code units whose running width, counted after the unit, is at least `start` and below
  * `end`: with 0 and 56 the leading units up to a width of 55. A cut may split a surrogate pair.
@@ -172,6 +165,7 @@ export function strSplice(text: Maybe<string>, start: number, end: number): stri
   return kept
 }
 
+// No caller yet: waits for the page that will call it.
 /**
  * The time label of a chat message ("MM-DD HH:mm"): always for the first message of a list (no
  * time before it), otherwise only after a pause of more than a minute. Empty when the message
@@ -184,11 +178,13 @@ export function checkDateMul(time: Maybe<string>, previous: Maybe<string>): stri
   return gap > CHAT_PAUSE_MS && time.length > 16 ? time.substring(5, 16) : ''
 }
 
+// No page calls it; kept as a member of the module.
 /** A whole number from 0 to 9999999998. */
 export function random(source: RandomSource = Math.random): number {
   return Math.floor(source() * 9999999999)
 }
 
+// No page calls it; kept as a member of the module.
 /** Runs the action once calls have paused for `wait` ms, with the latest call's receiver and arguments. */
 export function debounce<T, A extends unknown[]>(
   action: (this: T, ...args: A) => unknown,
@@ -204,6 +200,7 @@ export function debounce<T, A extends unknown[]>(
   }
 }
 
+// No caller yet: waits for the page that will call it.
 /**
  * Runs the action at most once per `wait` ms. With `leading` on (the default) the first call of
  * a burst runs at once; with `trailing` on (the default) the latest call of a window runs when

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import $tools, {
+import {
+  $tools,
   readTimeText,
   fexpertObj,
   fexperts,
@@ -7,7 +8,6 @@ import $tools, {
   formatNumber,
   getAuthorHospital,
   getAuthorName,
-  getHms,
   getPhone,
   getTime,
   getWeekDay,
@@ -17,6 +17,7 @@ import $tools, {
   judgeIsOn,
   kbToT,
   rankIconReplace,
+  textBetween,
 } from './tool'
 
 // Time texts are local time; a zone away from UTC makes a slip into UTC reading show.
@@ -42,6 +43,7 @@ describe('$tools', () => {
       'rankIconReplace',
       'getHms',
     ])
+    expect($tools.getHms).toBe(textBetween)
   })
 })
 
@@ -285,7 +287,7 @@ describe('rankIconReplace', () => {
   })
 })
 
-describe('getHms', () => {
+describe('textBetween', () => {
   it.each([
     ['2024-03-05 09:30:00', 11, 16, '09:30'],
     ['2024-03-05 09:30', 11, 16, ''],
@@ -294,7 +296,7 @@ describe('getHms', () => {
     [undefined, 11, 16, ''],
     [20240305, 0, 4, ''],
   ])('cuts %s from %s to %s as %s', (text, start, end, expected) => {
-    expect(getHms(text, start, end)).toBe(expected)
+    expect(textBetween(text, start, end)).toBe(expected)
   })
 })
 
@@ -307,10 +309,16 @@ describe('readTimeText', () => {
     expect(readTimeText(text)).toBe(ms)
   })
 
-  it.each(['2026-13-45 99:99:99', '2025-02-29 10:00:00', '2026-04-31', '2026-01-01 24:00:00', 'soon', '', null, undefined])(
-    'reads %s as unreadable',
-    (text) => {
-      expect(readTimeText(text as string)).toBeNaN()
-    },
-  )
+  it.each([
+    '2026-13-45 99:99:99',
+    '2025-02-29 10:00:00',
+    '2026-04-31',
+    '2026-01-01 24:00:00',
+    'soon',
+    '',
+    null,
+    undefined,
+  ])('reads %s as unreadable', (text) => {
+    expect(readTimeText(text as string)).toBeNaN()
+  })
 })

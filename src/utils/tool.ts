@@ -69,7 +69,9 @@ function partsInRange(text: string): boolean {
   if (!m) return true
   const [year, month, day, hour, minute, second] = m.slice(1).map((v) => (v === undefined ? 0 : Number(v)))
   const daysInMonth = new Date(year, month, 0).getDate()
-  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth && hour < 24 && minute < 60 && second < 60
+  return (
+    month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth && hour < 24 && minute < 60 && second < 60
+  )
 }
 
 export function joinArr(list: Maybe<readonly Maybe<PersonNames>[]>): string {
@@ -203,30 +205,32 @@ export function rankIconReplace<T extends Maybe<string>>(text: T): T {
  * The part of a text from `start` (included) to `end` (excluded), only when the text is longer
  * than `end`; pages take "HH:mm" of a time text with 11 and 16.
  */
-export function getHms(text: unknown, start: number, end: number): string {
+export function textBetween(text: unknown, start: number, end: number): string {
   if (typeof text !== 'string' || !(text.length > end)) return ''
   return text.substring(start, end)
 }
 
+// Members without a caller say so: most wait for the session, device and account pages that will
+// call them, and a few are members that no page calls, kept so that `$tools` is whole.
 export const $tools = {
-  joinArr,
-  getAuthorName,
-  getAuthorHospital,
-  kbToT,
-  formatNumber,
+  joinArr, // waits for the page that will call it
+  getAuthorName, // waits for the page that will call it
+  getAuthorHospital, // waits for the page that will call it
+  kbToT, // waits for the page that will call it
+  formatNumber, // no page calls it; kept as a member
   getTime,
-  judgeIsOn,
-  fmobile,
-  fexpertObj,
-  fexperts,
-  isInOneWeek,
-  getWeekDay,
-  getPhone,
-  isPhoto,
-  rankIconReplace,
-  getHms,
+  judgeIsOn, // no page calls it; kept as a member
+  fmobile, // no page calls it; kept as a member
+  fexpertObj, // waits for the page that will call it
+  fexperts, // waits for the page that will call it
+  isInOneWeek, // no page calls it; kept as a member
+  getWeekDay, // waits for the page that will call it
+  getPhone, // waits for the page that will call it
+  isPhoto, // no page calls it; kept as a member
+  rankIconReplace, // waits for the page that will call it
+  // The member keeps the name its callers know; it cuts a text, unlike the duration helper `getHMS`.
+  // It waits for the page that will call it.
+  getHms: textBetween,
 }
 
 export type Tools = typeof $tools
-
-export default $tools
