@@ -1,4 +1,5 @@
 import { SIZES, expect, test, watchConsole } from './fixtures'
+import { openRoute } from './helpers'
 
 test.describe('the app boots against the demo server', () => {
   for (const [name, size] of Object.entries(SIZES)) {
@@ -22,6 +23,6 @@ test.describe('the app boots against the demo server', () => {
 })
 
 test('the test build opens fixture pages by their route', async ({ page }) => {
-  await page.goto('/#/pages/fixtures/hello')
+  await openRoute(page, 'pages/fixtures/hello')
   await expect(page.getByText('fixture page')).toBeVisible()
 })

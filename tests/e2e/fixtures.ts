@@ -27,7 +27,10 @@ function startServer(): Promise<{ server: ChildProcess; url: string; output: str
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     const output: string[] = []
-    const timer = setTimeout(() => reject(new Error(`demo server did not start:\n${output.join('\n')}`)), 20_000)
+    const timer = setTimeout(
+      () => reject(new Error(`demo server did not start:\n${output.join('\n')}`)),
+      20_000,
+    )
     createInterface({ input: server.stdout! }).on('line', (line) => {
       output.push(line)
       const ready = /^DEMO_SERVER_READY (\S+)/.exec(line)

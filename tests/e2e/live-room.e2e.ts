@@ -1,125 +1,27 @@
-import type { Browser, BrowserContext, Locator, Page } from '@playwright/test'
-import { SIZES, expect, test, watchConsole, type DemoServer } from './fixtures'
+import { SIZES, expect, test, watchConsole } from './fixtures'
+import { expectToast, toastOf, topPage, type Envelope } from './helpers'
+import {
+  EXPERT,
+  LEAD,
+  ROOM_42,
+  ROOM_43,
+  enterRoom,
+  launcherOf,
+  leaveByHeader,
+  openLauncher,
+  openRoom,
+  roomLog,
+  roomOf,
+  sendFromPage,
+  sendRaw,
+  signedIn,
+  sockets,
+} from './room'
 
 // The live room between real browsers and the demo server: entry, presence, status, the ways out,
 // and what a broken or busy socket does to the page. Each user is a browser context of its own.
 
 const SHOTS = 'test-results/live-room'
-const top = '.talv-page:visible'
-
-interface Member {
-  mobile: string
-  loginType: 'author' | 'expert'
-  userId: number
-  name: string
-}
-
-const LEAD: Member = { mobile: '13800000001', loginType: 'author', userId: 1001, name: '林远航' }
-const EXPERT: Member = { mobile: '13900000001', loginType: 'expert', userId: 2001, name: '周慕白' }
-
-/** Room 42: a running consultation of surgeon 1001 with experts 2001 and 2002. */
-const ROOM_42 = { liveId: 42, inviteCode: 'QX3M7D' }
-/** Room 43: a running teaching session to which expert 2001 is not invited. */
-const ROOM_43 = { liveId: 43, inviteCode: 'T3B8LC' }
-
-interface Envelope<T> {
-  code: number
-  msg: string
-  data: T
-}
-
-interface RoomLogEntry {
-  member: string
-  type: string
-  payload: Record<string, unknown>
-}
-
-/** A browser context signed in as the member through the control API, before the app loads. */
-async function signedIn(
-  browser: Browser,
-  demo: DemoServer,
-  member: Member,
-  size: { width: number; height: number } = SIZES.phone,
-): Promise<BrowserContext> {
-  const login = await demo.control.post<Envelope<{ session_id: string }>>('login', { mobile: member.mobile })
-  expect(login.code).toBe(0)
-  // A context of its own does not take the project's settings: the same ones, set here.
-  const context = await browser.newContext({
-    baseURL: demo.url,
-    viewport: size,
-    deviceScaleFactor: 1,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
-  await context.addInitScript(
-    ({ sessionId, loginType }) => {
-      localStorage.setItem('session_obj', JSON.stringify({ session_id: sessionId }))
-      localStorage.setItem('login_type', JSON.stringify(loginType))
-    },
-    { sessionId: login.data.session_id, loginType: member.loginType },
-  )
-  return context
-}
-
-function roomQuery(member: Member, room: { liveId: number; inviteCode: string }): string {
-  return `live_id=${room.liveId}&user_id=${member.userId}&invite_code=${room.inviteCode}&localAudio=false`
-}
-
-const roomOf = (page: Page): Locator => page.locator(`${top} .live-room`)
-const launcherOf = (page: Page): Locator => page.locator(top).getByTestId('enter-room')
-const toastOf = (page: Page): Locator => page.locator('.talv-toast')
-
-/** Opens the room straight from its address, as a link would. */
-async function openRoom(page: Page, member: Member, room = ROOM_42): Promise<Locator> {
-  await page.goto(`/#/pages/doctor/live?${roomQuery(member, room)}`)
-  const view = roomOf(page)
-  await expect(view).toHaveAttribute('data-socket-state', 'open')
-  return view
-}
-
-/** Opens the room from a page below it, as the join flow does, so that leaving comes back there. */
-async function enterRoom(page: Page, member: Member, room = ROOM_42): Promise<Locator> {
-  await page.goto(`/#/pages/fixtures/live-launch?${roomQuery(member, room)}`)
-  await launcherOf(page).click()
-  const view = roomOf(page)
-  await expect(view).toHaveAttribute('data-socket-state', 'open')
-  return view
-}
-
-async function leaveByHeader(page: Page): Promise<void> {
-  await page.locator(`${top} .custom-nav__header [data-control="back"]`).click()
-  await expect(launcherOf(page)).toBeVisible()
-}
-
-async function roomLog(demo: DemoServer, liveId: number): Promise<RoomLogEntry[]> {
-  const reply = await demo.control.get<Envelope<{ entries: RoomLogEntry[] }>>(`room/log?room=${liveId}`)
-  return reply.data.entries
-}
-
-async function sockets(demo: DemoServer, liveId?: number): Promise<{ open: number; members: string[] }> {
-  const query = liveId === undefined ? '' : `?room=${liveId}`
-  return (await demo.control.get<Envelope<{ open: number; members: string[] }>>(`room/sockets${query}`)).data
-}
-
-/** Sends a frame through the room page's own socket client (a handle of the test build). */
-async function sendFromPage(
-  page: Page,
-  frame: { type: string; payload: Record<string, unknown> },
-): Promise<void> {
-  await page.evaluate((f) => {
-    const hooks = (window as unknown as { __talvTest: { liveRoom: { send(frame: unknown): void } } })
-      .__talvTest
-    hooks.liveRoom.send(f)
-  }, frame)
-}
-
-async function sendRaw(demo: DemoServer, liveId: number, texts: string[]): Promise<void> {
-  const reply = await demo.control.post<Envelope<{ sent: number }>>('room/raw', {
-    room: String(liveId),
-    texts,
-  })
-  expect(reply.code).toBe(0)
-}
 
 test.describe('the live room', () => {
   test('a surgeon and an expert see each other come and go', async ({ browser, demo }) => {
@@ -130,13 +32,13 @@ test.describe('the live room', () => {
     const errors = [...watchConsole(expert), ...watchConsole(lead)]
 
     const expertRoom = await enterRoom(expert, EXPERT)
-    await expect(expert.locator(`${top} .custom-nav__title`)).toHaveText('腹腔镜胆囊切除术远程会诊')
+    await expect(topPage(expert).locator('.custom-nav__title')).toHaveText('腹腔镜胆囊切除术远程会诊')
     await expect(expertRoom.getByTestId('lead-card')).toContainText('林远航（主任医师）')
 
     const leadRoom = await enterRoom(lead, LEAD)
     await expect(leadRoom).toHaveAttribute('data-role', 'lead')
     await expect(expertRoom).toHaveAttribute('data-role', 'expert')
-    await expect(toastOf(expert)).toHaveText('主刀医生 林远航 进入了会诊')
+    await expectToast(expert, '主刀医生 林远航 进入了会诊')
     const leadList = leadRoom.getByTestId('online-experts')
     await expect(leadList.getByTestId('online-expert')).toHaveText([
       '周慕白 (主任医师,教授)华东医学中心肝胆外科',
@@ -146,13 +48,13 @@ test.describe('the live room', () => {
     // The surgeon leaves with the system back (the browser's back button) ...
     await lead.goBack()
     await expect(launcherOf(lead)).toBeVisible()
-    await expect(toastOf(expert)).toHaveText('主刀医生 林远航 离开了会诊')
+    await expectToast(expert, '主刀医生 林远航 离开了会诊')
 
     // ... comes back, and now the expert leaves with the header's back.
-    await lead.locator(top).getByTestId('enter-room').click()
+    await launcherOf(lead).click()
     await expect(roomOf(lead)).toHaveAttribute('data-socket-state', 'open')
     await leaveByHeader(expert)
-    await expect(toastOf(lead)).toHaveText('特约专家 周慕白 离开了会诊')
+    await expectToast(lead, '特约专家 周慕白 离开了会诊')
     await expect(roomOf(lead).getByTestId('online-expert')).toHaveCount(0)
     await expect(roomOf(lead).getByTestId('online-experts')).toContainText('暂无在线专家')
 
@@ -177,7 +79,7 @@ test.describe('the live room', () => {
     await sendFromPage(lead, { type: 'terminate', payload: {} })
 
     for (const page of [lead, expert]) {
-      await expect(toastOf(page)).toHaveText('会诊已结束')
+      await expectToast(page, '会诊已结束')
       const dialog = page.locator('.van-dialog')
       await expect(dialog).toBeVisible()
       await expect(dialog.locator('.van-dialog__message')).toHaveText('会诊已结束是否退出?')
@@ -233,7 +135,7 @@ test.describe('the live room', () => {
     await enterRoom(page, EXPERT, ROOM_43)
 
     // Room 43 is a teaching session: its notices name it so.
-    await expect(toastOf(page)).toHaveText('您已被踢出示教')
+    await expectToast(page, '您已被踢出示教')
     await expect(launcherOf(page)).toBeVisible({ timeout: 5000 })
 
     const frames = (await roomLog(demo, 43)).filter((e) => e.member === '2001-expert')
@@ -254,9 +156,9 @@ test.describe('the live room', () => {
     const second = await secondContext.newPage()
     const firstRoom = await openRoom(first, EXPERT)
 
-    await second.goto(`/#/pages/fixtures/live-launch?${roomQuery(EXPERT, ROOM_42)}`)
+    await openLauncher(second, EXPERT, ROOM_42)
     await launcherOf(second).click()
-    await expect(toastOf(second)).toHaveText('该账号已经在进行中，无法重复加入')
+    await expectToast(second, '该账号已经在进行中，无法重复加入')
     await expect(roomOf(second)).toHaveAttribute('data-socket-state', 'closed')
     await expect(roomOf(second).getByTestId('live-status')).toHaveText('加入会诊失败请检查网络')
     await expect(launcherOf(second)).toBeVisible({ timeout: 5000 })
@@ -411,7 +313,7 @@ test.describe('the live room', () => {
       await expect(roomOf(page)).toHaveAttribute('data-socket-state', 'open')
       await leaveByHeader(page)
     }
-    await page.goto(`/#/pages/fixtures/live-launch?${roomQuery(EXPERT, ROOM_42)}`)
+    await openLauncher(page, EXPERT, ROOM_42)
     await cycle()
     // Toasts and transitions of the first visit have run out: this is what the page holds at rest.
     await page.waitForTimeout(3500)
@@ -419,7 +321,7 @@ test.describe('the live room', () => {
     expect(atRest.sockets).toBe(0)
 
     for (let i = 1; i < 50; i++) await cycle()
-    await expect(page.locator(top).getByTestId('opened')).toHaveText('50')
+    await expect(topPage(page).getByTestId('opened')).toHaveText('50')
 
     await expect.poll(async () => (await sockets(demo)).open).toBe(0)
     await expect.poll(held, { timeout: 10_000 }).toEqual(atRest)

@@ -1,7 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { SIZES, expect, test, watchConsole } from './fixtures'
-
-const top = '.talv-page:visible'
+import { expectPicturesLoaded, openRoute, topPage } from './helpers'
 const SHOTS = 'test-results/page-frame'
 
 /** Expected tab bar per layout, in layout units (750 across the window) or px where so given. */
@@ -34,21 +33,11 @@ const TAB_BAR = {
 
 async function openFrameTab(page: Page, size: { width: number; height: number }): Promise<Locator> {
   await page.setViewportSize(size)
-  await page.goto('/#/pages/fixtures/frame-tab')
-  const view = page.locator(top)
+  await openRoute(page, 'pages/fixtures/frame-tab')
+  const view = topPage(page)
   await expect(view.getByTestId('page-type')).not.toBeEmpty()
-  await expectPicturesLoaded(view)
+  await expectPicturesLoaded(view.locator('img'), { scroll: false })
   return view
-}
-
-async function expectPicturesLoaded(view: Locator): Promise<void> {
-  await expect
-    .poll(() =>
-      view
-        .locator('img')
-        .evaluateAll((imgs) => imgs.filter((i) => !(i as HTMLImageElement).naturalWidth).length),
-    )
-    .toBe(0)
 }
 
 const box = async (locator: Locator) => {
@@ -141,9 +130,9 @@ for (const [name, size] of Object.entries(SIZES) as Array<
     test('an ordinary page: back control, scroll reports and more at the end', async ({ page }) => {
       const tab = await openFrameTab(page, size)
       await tab.getByTestId('open-back').click()
-      const view = page.locator(top)
+      const view = topPage(page)
       await expect(view.getByTestId('loads')).toHaveText('0')
-      await expectPicturesLoaded(view)
+      await expectPicturesLoaded(view.locator('img'), { scroll: false })
       await page.screenshot({ path: `${SHOTS}/${name}-back.png` })
 
       // A title too long for the header is cut on one line.
@@ -166,7 +155,7 @@ for (const [name, size] of Object.entries(SIZES) as Array<
       await expect.poll(() => area.evaluate((el) => Math.round(el.scrollTop))).toBe(120)
 
       await view.locator('[data-control="back"]').click()
-      await expect(page.locator(top).getByTestId('page-type')).toHaveText(expected.pageType)
+      await expect(topPage(page).getByTestId('page-type')).toHaveText(expected.pageType)
       expect(page.url()).toMatch(/#\/pages\/fixtures\/frame-tab$/)
     })
 

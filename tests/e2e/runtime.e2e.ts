@@ -1,35 +1,38 @@
 import { expect, test } from './fixtures'
-
-const top = '.talv-page:visible'
+import { openRoute, topPage } from './helpers'
 
 test.describe('the page stack in the browser', () => {
-  test('a pushed page gets its query decoded once, and the browser back is the system back', async ({ page }) => {
-    await page.goto('/#/pages/fixtures/nav')
-    await page.locator(top).getByTestId('push').click()
-    await expect(page.locator(top).getByTestId('query')).toHaveText(JSON.stringify({ obj: '{"a":"1&b=2","c":"%26"}', n: '2' }))
+  test('a pushed page gets its query decoded once, and the browser back is the system back', async ({
+    page,
+  }) => {
+    await openRoute(page, 'pages/fixtures/nav')
+    await topPage(page).getByTestId('push').click()
+    await expect(topPage(page).getByTestId('query')).toHaveText(
+      JSON.stringify({ obj: '{"a":"1&b=2","c":"%26"}', n: '2' }),
+    )
     expect(page.url()).toContain('#/pages/fixtures/nav?obj=')
 
     await page.goBack()
-    await expect(page.locator(top).getByTestId('query')).toHaveText('{}')
-    await expect(page.locator(top).getByTestId('events')).toHaveText('load,show,hide,show')
+    await expect(topPage(page).getByTestId('query')).toHaveText('{}')
+    await expect(topPage(page).getByTestId('events')).toHaveText('load,show,hide,show')
   })
 
   test('a reload opens the page in the address with its query', async ({ page }) => {
-    await page.goto('/#/pages/fixtures/nav')
-    await page.locator(top).getByTestId('push').click()
+    await openRoute(page, 'pages/fixtures/nav')
+    await topPage(page).getByTestId('push').click()
     await page.reload()
-    await expect(page.locator(top).getByTestId('query')).toContainText('"n":"2"')
+    await expect(topPage(page).getByTestId('query')).toContainText('"n":"2"')
   })
 
   test('a route outside the table fails and leaves the stack as it is', async ({ page }) => {
-    await page.goto('/#/pages/fixtures/nav')
-    await page.locator(top).getByTestId('push-unknown').click()
-    await expect(page.locator(top).getByTestId('events')).toContainText('failed:')
+    await openRoute(page, 'pages/fixtures/nav')
+    await topPage(page).getByTestId('push-unknown').click()
+    await expect(topPage(page).getByTestId('events')).toContainText('failed:')
     expect(page.url()).toMatch(/#\/pages\/fixtures\/nav$/)
   })
 
-  test('a toast takes the loading indicator\'s place', async ({ page }) => {
-    await page.goto('/#/pages/fixtures/nav')
+  test("a toast takes the loading indicator's place", async ({ page }) => {
+    await openRoute(page, 'pages/fixtures/nav')
     await page.getByTestId('loading-toast').click()
     await expect(page.locator('.talv-loading')).toBeVisible()
     await expect(page.getByText('toast replaces the indicator')).toBeVisible()

@@ -1,14 +1,15 @@
-import { SIZES, expect, test, watchConsole } from './fixtures'
 import type { Page } from '@playwright/test'
+import { SIZES, expect, test, watchConsole } from './fixtures'
+import { openRoute, toastOf, topPage } from './helpers'
 
-const FIXTURE = '#/pages/fixtures/page-type'
-const top = '.talv-page:visible'
-const shown = (page: Page, id: string) => page.locator(top).getByTestId(id)
+const ROUTE = 'pages/fixtures/page-type'
+const FIXTURE = `#/${ROUTE}`
+const shown = (page: Page, id: string) => topPage(page).getByTestId(id)
 
 test.describe('page type by device and orientation', () => {
   test('a tablet switches between portrait and landscape while it runs', async ({ page }) => {
     await page.setViewportSize(SIZES.tabletPortrait)
-    await page.goto(`/${FIXTURE}`)
+    await openRoute(page, ROUTE)
     await expect(shown(page, 'page-type')).toHaveText('ipad-portrait')
     await expect(shown(page, 'component-class')).toHaveText('com-ipad-portrait')
     await expect(shown(page, 'root-font-size')).toHaveText('32.768')
@@ -27,7 +28,7 @@ test.describe('page type by device and orientation', () => {
   test('a phone is iphone-portrait', async ({ page }) => {
     await page.setViewportSize(SIZES.phone)
     const errors = watchConsole(page)
-    await page.goto(`/${FIXTURE}`)
+    await openRoute(page, ROUTE)
     await expect(shown(page, 'page-type')).toHaveText('iphone-portrait')
     await expect(shown(page, 'component-class')).toHaveText('com-iphone-portrait')
     await expect(shown(page, 'root-font-size')).toHaveText('16.64')
@@ -53,7 +54,7 @@ test.describe('the launch query', () => {
 test.describe('the update check', () => {
   test('a tampered package is refused and nothing is installed', async ({ page, demo }) => {
     await demo.control.post('app-version', { version: 202, package: 'tampered' })
-    await page.goto(`/${FIXTURE}`)
+    await openRoute(page, ROUTE)
     await expect(page.getByText('补丁安装失败')).toBeVisible()
     expect(await page.evaluate(() => localStorage.getItem('__talv_installed_version'))).toBeNull()
     await expect(shown(page, 'version-code')).toHaveText('201')
@@ -61,23 +62,26 @@ test.describe('the update check', () => {
 
   test('an unsigned package is refused too', async ({ page, demo }) => {
     await demo.control.post('app-version', { version: 202, package: 'unsigned' })
-    await page.goto(`/${FIXTURE}`)
+    await openRoute(page, ROUTE)
     await expect(page.getByText('补丁安装失败')).toBeVisible()
     expect(await page.evaluate(() => localStorage.getItem('__talv_installed_version'))).toBeNull()
   })
 
   test('a download that fails is said so', async ({ page, demo }) => {
     await demo.control.post('app-version', { version: 202, package: 'broken' })
-    await page.goto(`/${FIXTURE}`)
+    await openRoute(page, ROUTE)
     await expect(page.getByText('补丁下载失败')).toBeVisible()
     await expect(shown(page, 'version-code')).toHaveText('201')
   })
 
-  test('a good package is installed by recording its version, and the app restarts', async ({ page, demo }) => {
+  test('a good package is installed by recording its version, and the app restarts', async ({
+    page,
+    demo,
+  }) => {
     await demo.control.post('app-version', { version: 202, package: 'signed' })
     let loads = 0
     page.on('load', () => (loads += 1))
-    await page.goto(`/${FIXTURE}`)
+    await openRoute(page, ROUTE)
     await expect(page.getByText('最新版本下载完成')).toBeVisible()
     await expect.poll(() => loads).toBe(2)
     await expect(shown(page, 'version-code')).toHaveText('202')
@@ -88,9 +92,9 @@ test.describe('the update check', () => {
   })
 
   test('by default nothing is offered', async ({ page }) => {
-    await page.goto(`/${FIXTURE}`)
+    await openRoute(page, ROUTE)
     await expect(shown(page, 'version-code')).toHaveText('201')
     await page.waitForLoadState('networkidle')
-    await expect(page.locator('.talv-toast')).toHaveCount(0)
+    await expect(toastOf(page)).toHaveCount(0)
   })
 })

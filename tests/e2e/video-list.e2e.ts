@@ -1,7 +1,14 @@
-import type { CDPSession, Locator, Page } from '@playwright/test'
+import type { CDPSession, Page } from '@playwright/test'
 import { SIZES, expect, test, watchConsole, type DemoServer } from './fixtures'
-
-const top = '.talv-page:visible'
+import {
+  expectPicturesLoaded,
+  openRoute,
+  requestLog,
+  signInBeforeLoad,
+  topPage,
+  type Envelope,
+  type RequestLogEntry,
+} from './helpers'
 const GUEST = '13700000001'
 const SEEDED_TITLES = [
   '腹腔镜胆囊切除术：三孔法操作要点与胆囊三角的安全解剖',
@@ -13,24 +20,12 @@ const SEEDED_TITLES = [
 ]
 const COLUMNS = { phone: 2, tabletPortrait: 3, tabletLandscape: 5 } as const
 
-interface LogEntry {
-  path: string
-  body: unknown
-  code?: number
-}
-
 /** Signs the guest in before the app loads, as a stored session. */
-async function signIn(page: Page, demo: DemoServer): Promise<string> {
-  const { data } = await demo.control.post<{ data: { session_id: string } }>('login', { mobile: GUEST })
-  await page.addInitScript((session_id) => {
-    localStorage.setItem('session_obj', JSON.stringify({ session_id }))
-  }, data.session_id)
-  return data.session_id
-}
+const signIn = (page: Page, demo: DemoServer): Promise<string> => signInBeforeLoad(page, demo, GUEST)
 
 async function openVideos(page: Page, query = '') {
-  await page.goto(`/#/pages/fixtures/video-list${query}`)
-  await expect(page.locator(top).locator('.fixture-videos')).toHaveAttribute('data-state', 'done')
+  await openRoute(page, 'pages/fixtures/video-list', query)
+  await expect(topPage(page).locator('.fixture-videos')).toHaveAttribute('data-state', 'done')
 }
 
 /** What the server holds for the guest: the ids of the collected videos. */
@@ -40,55 +35,55 @@ async function serverCollected(demo: DemoServer, session: string): Promise<numbe
     headers: { 'content-type': 'application/json', 'X-VARN-SESSION-ID': session },
     body: JSON.stringify({ page: 1, size: 100 }),
   })
-  const body = (await res.json()) as { data: { data: { adhoc_id: number; collected: boolean }[] } }
+  const body = (await res.json()) as Envelope<{ data: { adhoc_id: number; collected: boolean }[] }>
   return body.data.data.filter((v) => v.collected).map((v) => v.adhoc_id)
 }
 
-async function collectCalls(demo: DemoServer): Promise<LogEntry[]> {
-  const { data } = await demo.control.get<{ data: { entries: LogEntry[] } }>('log')
-  return data.entries.filter((e) => e.path.endsWith('/video/collect') || e.path.endsWith('/video/cancel_collect'))
+async function collectCalls(demo: DemoServer): Promise<RequestLogEntry[]> {
+  return (await requestLog(demo)).filter(
+    (e) => e.path.endsWith('/video/collect') || e.path.endsWith('/video/cancel_collect'),
+  )
 }
 
-const card = (page: Page, title: string) => page.locator(top).getByTestId('video-card').filter({ hasText: title })
+const card = (page: Page, title: string) => topPage(page).getByTestId('video-card').filter({ hasText: title })
 const heart = (page: Page, title: string) => card(page, title).getByTestId('video-heart')
 const heartPicture = (page: Page, title: string) => heart(page, title).locator('img')
 
-async function expectPicturesLoaded(images: Locator, { scroll = true } = {}) {
-  for (const img of await images.all()) {
-    // Scrolling a picture into view would also scroll the swiper's clipped track.
-    if (scroll) await img.scrollIntoViewIfNeeded()
-    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true)
-  }
-}
-
 test.describe('the video list', () => {
-  for (const [name, size] of Object.entries(SIZES) as [keyof typeof SIZES, (typeof SIZES)[keyof typeof SIZES]][]) {
+  for (const [name, size] of Object.entries(SIZES) as [
+    keyof typeof SIZES,
+    (typeof SIZES)[keyof typeof SIZES],
+  ][]) {
     test(`shows the seeded videos in ${COLUMNS[name]} columns at ${name} size`, async ({ page, demo }) => {
       await page.setViewportSize(size)
       const errors = watchConsole(page)
       await signIn(page, demo)
       await openVideos(page)
 
-      const cards = page.locator(top).getByTestId('video-card')
+      const cards = topPage(page).getByTestId('video-card')
       await expect(cards).toHaveCount(SEEDED_TITLES.length)
-      await expect(page.locator(top).getByTestId('video-title')).toHaveText(SEEDED_TITLES)
+      await expect(topPage(page).getByTestId('video-title')).toHaveText(SEEDED_TITLES)
       await expect(cards.first().getByTestId('video-time')).toHaveText('01:30:21')
       await expect(heartPicture(page, '显微血管减压术')).toHaveAttribute('src', /\/no-like\.png$/)
       await expect(heartPicture(page, '膝关节镜下前交叉韧带重建')).toHaveAttribute('src', /\/like\.png$/)
-      await expect(page.locator(top).getByTestId('clock-label')).toHaveText('倒计时')
-      await expect(page.locator(top).getByTestId('clock-digits')).toHaveText(/01\s*:\s*29\s*:\s*5\d/)
+      await expect(topPage(page).getByTestId('clock-label')).toHaveText('倒计时')
+      await expect(topPage(page).getByTestId('clock-digits')).toHaveText(/01\s*:\s*29\s*:\s*5\d/)
 
       // Cards of one row share their top; the first row holds as many as the page type's columns.
-      const tops = await cards.evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().top)))
+      const tops = await cards.evaluateAll((els) =>
+        els.map((el) => Math.round(el.getBoundingClientRect().top)),
+      )
       expect(tops.filter((t) => t === tops[0])).toHaveLength(COLUMNS[name])
       // The last row keeps the grid's columns: its first card sits under the first column.
-      const lefts = await cards.evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().left)))
+      const lefts = await cards.evaluateAll((els) =>
+        els.map((el) => Math.round(el.getBoundingClientRect().left)),
+      )
       expect(lefts[COLUMNS[name]]).toBe(lefts[0])
 
-      await expectPicturesLoaded(page.locator(top).locator('img'))
-      await page.locator(top).evaluate((el) => el.scrollTo(0, 0))
+      await expectPicturesLoaded(topPage(page).locator('img'))
+      await topPage(page).evaluate((el) => el.scrollTo(0, 0))
       await page.screenshot({ path: `test-results/video-list/${name}.png` })
-      await page.locator(top).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await topPage(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
       await page.screenshot({ path: `test-results/video-list/${name}-end.png` })
       expect(errors).toEqual([])
     })
@@ -98,15 +93,17 @@ test.describe('the video list', () => {
     await page.setViewportSize(SIZES.tabletLandscape)
     await signIn(page, demo)
     await openVideos(page, '?narrow=1')
-    const cards = page.locator(top).getByTestId('video-card')
+    const cards = topPage(page).getByTestId('video-card')
     await expect(cards).toHaveCount(SEEDED_TITLES.length)
-    const boxes = await cards.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect))
+    const boxes = await cards.evaluateAll((els) =>
+      els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect),
+    )
     expect(boxes[1].top).toBe(boxes[0].top)
     expect(boxes[2].top).toBeGreaterThan(boxes[0].top)
     // 111 of 750 layout units across a 1024 px window.
     expect(boxes[0].width).toBeCloseTo((111 * 1024) / 750, 0)
-    await expectPicturesLoaded(page.locator(top).locator('img'))
-    await page.locator(top).evaluate((el) => el.scrollTo(0, 0))
+    await expectPicturesLoaded(topPage(page).locator('img'))
+    await topPage(page).evaluate((el) => el.scrollTo(0, 0))
     await page.screenshot({ path: 'test-results/video-list/tabletLandscape-narrow.png' })
   })
 
@@ -122,7 +119,7 @@ test.describe('the video list', () => {
 
     // The server's state comes back with the list.
     await page.reload()
-    await expect(page.locator(top).locator('.fixture-videos')).toHaveAttribute('data-state', 'done')
+    await expect(topPage(page).locator('.fixture-videos')).toHaveAttribute('data-state', 'done')
     await expect(heartPicture(page, title)).toHaveAttribute('src', /\/like\.png$/)
 
     await heart(page, title).click()
@@ -134,7 +131,10 @@ test.describe('the video list', () => {
     ])
   })
 
-  test('the heart waits for the answer, and a second tap before it sends the same request again', async ({ page, demo }) => {
+  test('the heart waits for the answer, and a second tap before it sends the same request again', async ({
+    page,
+    demo,
+  }) => {
     const session = await signIn(page, demo)
     await openVideos(page)
     const title = '显微血管减压术'
@@ -153,10 +153,12 @@ test.describe('the video list', () => {
 
     release()
     await expect(heartPicture(page, title)).toHaveAttribute('src', /\/like\.png$/)
-    await expect.poll(async () => (await collectCalls(demo)).map((e) => [e.path, e.body])).toEqual([
-      ['/api/talv/video/collect', { adhoc_id: 503 }],
-      ['/api/talv/video/collect', { adhoc_id: 503 }],
-    ])
+    await expect
+      .poll(async () => (await collectCalls(demo)).map((e) => [e.path, e.body]))
+      .toEqual([
+        ['/api/talv/video/collect', { adhoc_id: 503 }],
+        ['/api/talv/video/collect', { adhoc_id: 503 }],
+      ])
     expect(await serverCollected(demo, session)).toEqual([502, 503, 506])
   })
 
@@ -181,7 +183,10 @@ test.describe('the video list', () => {
 async function touchSwipe(cdp: CDPSession, from: { x: number; y: number }, dx: number) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
   for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * i) / 8, y: from.y }] })
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from.x + (dx * i) / 8, y: from.y }],
+    })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
@@ -191,8 +196,8 @@ test.describe('the file swiper', () => {
     test(`swipes and steps through the case files at ${name} size`, async ({ page }) => {
       await page.setViewportSize(size)
       const errors = watchConsole(page)
-      await page.goto('/#/pages/fixtures/file-swiper')
-      const swiper = page.locator(top).getByTestId('file-swiper')
+      await openRoute(page, 'pages/fixtures/file-swiper')
+      const swiper = topPage(page).getByTestId('file-swiper')
       const counter = swiper.getByTestId('swiper-counter')
       await expect(counter).toHaveText('1/4')
       await expectPicturesLoaded(swiper.locator('img'), { scroll: false })
@@ -215,24 +220,31 @@ test.describe('the file swiper', () => {
       await expect(counter).toHaveText('1/4')
       // The picture shown is the one the counter names.
       await page.waitForTimeout(600)
-      const shown = await swiper.locator('.file-swiper__picture').evaluateAll((imgs, boxLeft) => {
-        const visible = imgs.find((img) => Math.abs(img.getBoundingClientRect().left + img.getBoundingClientRect().width / 2 - boxLeft) < 40)
-        return visible?.getAttribute('src')
-      }, box.x + box.width / 2)
+      const shown = await swiper.locator('.file-swiper__picture').evaluateAll(
+        (imgs, boxLeft) => {
+          const visible = imgs.find(
+            (img) =>
+              Math.abs(img.getBoundingClientRect().left + img.getBoundingClientRect().width / 2 - boxLeft) <
+              40,
+          )
+          return visible?.getAttribute('src')
+        },
+        box.x + box.width / 2,
+      )
       expect(shown).toMatch(/video-501\.jpg$/)
 
       // Taps on the picture are reported; taps on the arrows are not.
-      await expect(page.locator(top).getByTestId('taps')).toHaveText('0')
+      await expect(topPage(page).getByTestId('taps')).toHaveText('0')
       await swiper.locator('.file-swiper__box').click()
-      await expect(page.locator(top).getByTestId('taps')).toHaveText('1')
+      await expect(topPage(page).getByTestId('taps')).toHaveText('1')
       await page.screenshot({ path: `test-results/file-swiper/${name}-first-again.png` })
       expect(errors).toEqual([])
     })
   }
 
   test('without case files says so and has no counter', async ({ page }) => {
-    await page.goto('/#/pages/fixtures/file-swiper?empty=1')
-    const swiper = page.locator(top).getByTestId('file-swiper')
+    await openRoute(page, 'pages/fixtures/file-swiper', 'empty=1')
+    const swiper = topPage(page).getByTestId('file-swiper')
     await expect(swiper).toContainText('暂无资料')
     await swiper.getByTestId('swiper-next').click()
     await expect(swiper.getByTestId('swiper-counter')).toHaveCount(0)

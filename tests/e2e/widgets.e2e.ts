@@ -1,11 +1,10 @@
 import type { Page } from '@playwright/test'
 import { SIZES, expect, test, watchConsole } from './fixtures'
-
-const top = '.talv-page:visible'
+import { expectPicturesLoaded, openRoute, topPage } from './helpers'
 
 async function openWidgets(page: Page) {
-  await page.goto('/#/pages/fixtures/widgets')
-  await expect(page.locator(top).locator('.fixture-widgets')).toBeVisible()
+  await openRoute(page, 'pages/fixtures/widgets')
+  await expect(topPage(page).locator('.fixture-widgets')).toBeVisible()
 }
 
 test.describe('the empty states and small shared widgets', () => {
@@ -14,19 +13,17 @@ test.describe('the empty states and small shared widgets', () => {
       await page.setViewportSize(size)
       const errors = watchConsole(page)
       await openWidgets(page)
-      const root = page.locator(top)
+      const root = topPage(page)
       // The widgets take the layout of the device's page type.
-      const layout = name === 'phone' ? 'iphone-portrait' : name === 'tabletPortrait' ? 'ipad-portrait' : 'ipad-land'
+      const layout =
+        name === 'phone' ? 'iphone-portrait' : name === 'tabletPortrait' ? 'ipad-portrait' : 'ipad-land'
       await expect(root.locator('.tab-strip').first()).toHaveClass(new RegExp(`com-${layout}`))
-      await expect(root.locator('.con-empty').first()).toHaveClass(name === 'phone' ? /con-empty-phone/ : /con-empty-pad/)
+      await expect(root.locator('.con-empty').first()).toHaveClass(
+        name === 'phone' ? /con-empty-phone/ : /con-empty-pad/,
+      )
 
       // Shipped pictures and those of the static picture base are all served as pictures.
-      const images = root.locator('img')
-      await expect(images).toHaveCount(await images.count())
-      for (const img of await images.all()) {
-        await img.scrollIntoViewIfNeeded()
-        await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true)
-      }
+      await expectPicturesLoaded(root.locator('img'))
 
       for (const section of ['search', 'tabs', 'radio', 'empty', 'new-empty']) {
         // The page scrolls inside its own container: bring each part to the top and take the window.
@@ -39,12 +36,12 @@ test.describe('the empty states and small shared widgets', () => {
 
   test('the tab strip moves as its page answers, the radio marks the chosen row', async ({ page }) => {
     await openWidgets(page)
-    const tabs = page.locator(top).getByTestId('tabs-detail').getByRole('tab')
+    const tabs = topPage(page).getByTestId('tabs-detail').getByRole('tab')
     await tabs.nth(2).click()
     await expect(tabs.nth(2)).toHaveAttribute('aria-selected', 'true')
     await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'false')
 
-    const radios = page.locator(top).getByTestId('section-radio').getByRole('radio')
+    const radios = topPage(page).getByTestId('section-radio').getByRole('radio')
     await radios.nth(1).click()
     await expect(radios.nth(1)).toHaveAttribute('aria-checked', 'true')
     await radios.nth(0).click()
@@ -54,9 +51,11 @@ test.describe('the empty states and small shared widgets', () => {
     await expect(radios.nth(3)).toHaveAttribute('aria-checked', 'true')
   })
 
-  test('the search bar sends its text on the confirm key, the button and leaving, and switches its choice', async ({ page }) => {
+  test('the search bar sends its text on the confirm key, the button and leaving, and switches its choice', async ({
+    page,
+  }) => {
     await openWidgets(page)
-    const search = page.locator(top).getByTestId('section-search')
+    const search = topPage(page).getByTestId('section-search')
     const log = search.getByTestId('log')
     const input = search.locator('.search-bar').first().locator('input')
 
@@ -68,8 +67,8 @@ test.describe('the empty states and small shared widgets', () => {
     await expect(input).toHaveValue('gastric')
 
     await search.locator('.drop-select__box').click()
-    await expect(page.locator(top).locator('.drop-select__mask')).toBeVisible()
-    await page.locator(top).screenshot({ path: 'test-results/widgets/phone-drop-select-open.png' })
+    await expect(topPage(page).locator('.drop-select__mask')).toBeVisible()
+    await topPage(page).screenshot({ path: 'test-results/widgets/phone-drop-select-open.png' })
     await search.getByRole('option').nth(1).click()
     await expect(search.getByRole('listbox')).toBeHidden()
     await expect(log).toHaveText(/\| select:1$/)

@@ -1,0 +1,98 @@
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test'
+import { SIZES, expect, type DemoServer } from './fixtures'
+
+// Steps that many browser roads repeat: signing in, opening a route, finding the page on top,
+// reading the demo server's logs, waiting for pictures and toasts.
+
+/** The page on top of the stack: pages below it stay mounted, hidden. */
+export const TOP_PAGE = '.talv-page:visible'
+
+export const topPage = (page: Page): Locator => page.locator(TOP_PAGE)
+
+/** The toast of the app (one at a time). */
+export const toastOf = (page: Page): Locator => page.locator('.talv-toast')
+
+/** The envelope of every API and control reply. */
+export interface Envelope<T> {
+  code: number
+  msg: string
+  data: T
+}
+
+/** An entry of the demo server's request log. */
+export interface RequestLogEntry {
+  method: string
+  path: string
+  headers: { session: boolean; lang: string | null; device_token: boolean; content_type: string | null }
+  body: unknown
+  code?: number
+}
+
+/** Opens a route at its address, as a link would: `openRoute(page, 'pages/fixtures/nav', 'a=1')`. */
+export async function openRoute(page: Page, route: string, query = ''): Promise<void> {
+  await page.goto(`/#/${route}${query ? `?${query.replace(/^\?/, '')}` : ''}`)
+}
+
+/** Signs the account of a mobile number in through the control API and answers its session id. */
+export async function signIn(demo: DemoServer, mobile: string): Promise<string> {
+  const login = await demo.control.post<Envelope<{ session_id: string }>>('login', { mobile })
+  expect(login.code).toBe(0)
+  return login.data.session_id
+}
+
+/**
+ * Signs the account in and stores its session (and the login type, when given) before the app
+ * loads, as a finished sign-in leaves them. Answers the session id.
+ */
+export async function signInBeforeLoad(
+  target: Page | BrowserContext,
+  demo: DemoServer,
+  mobile: string,
+  loginType?: string,
+): Promise<string> {
+  const sessionId = await signIn(demo, mobile)
+  await target.addInitScript(
+    ({ sessionId, loginType }) => {
+      localStorage.setItem('session_obj', JSON.stringify({ session_id: sessionId }))
+      if (loginType !== undefined) localStorage.setItem('login_type', JSON.stringify(loginType))
+    },
+    { sessionId, loginType },
+  )
+  return sessionId
+}
+
+/** A browser context of its own (another user) with the project's settings and a window size. */
+export async function newAppContext(
+  browser: Browser,
+  demo: DemoServer,
+  size: { width: number; height: number } = SIZES.phone,
+): Promise<BrowserContext> {
+  // A context made by hand does not take the project's settings: the same ones, set here.
+  return browser.newContext({
+    baseURL: demo.url,
+    viewport: size,
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+}
+
+/** What the demo server logged of the app's API requests. */
+export async function requestLog(demo: DemoServer): Promise<RequestLogEntry[]> {
+  return (await demo.control.get<Envelope<{ entries: RequestLogEntry[] }>>('log')).data.entries
+}
+
+/** Waits until every picture is loaded, scrolling each into view first unless told not to. */
+export async function expectPicturesLoaded(images: Locator, { scroll = true } = {}): Promise<void> {
+  for (const img of await images.all()) {
+    if (scroll) await img.scrollIntoViewIfNeeded()
+    await expect
+      .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
+      .toBe(true)
+  }
+}
+
+/** Waits for the toast to show the text. */
+export async function expectToast(page: Page, text: string | RegExp): Promise<void> {
+  await expect(toastOf(page)).toHaveText(text)
+}

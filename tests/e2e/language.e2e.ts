@@ -1,0 +1,29 @@
+import { expect, test } from './fixtures'
+import { openRoute, requestLog, topPage } from './helpers'
+
+// The browser's language decides the texts, the document's language and the language the server
+// hears, while the user has chosen none.
+
+const CASES = [
+  { browser: 'zh-CN', texts: ['首页', '加入', '我的'], documentLang: 'zh-Hans', header: 'zh-CN' },
+  { browser: 'zh-TW', texts: ['Home', 'Join', 'My'], documentLang: 'en', header: 'zh-TW' },
+  { browser: 'fr', texts: ['Home', 'Join', 'My'], documentLang: 'en', header: 'fr' },
+  { browser: 'en-US', texts: ['Home', 'Join', 'My'], documentLang: 'en', header: 'en' },
+] as const
+
+for (const { browser, texts, documentLang, header } of CASES) {
+  test.describe(`a ${browser} browser`, () => {
+    test.use({ locale: browser })
+
+    test(`reads ${documentLang} texts and tells the server "${header}"`, async ({ page, demo }) => {
+      await openRoute(page, 'pages/fixtures/frame-tab')
+      await expect(topPage(page).locator('.custom-tab-bar__label')).toHaveText([...texts])
+      await expect(page.locator('html')).toHaveAttribute('lang', documentLang)
+
+      // The start-up's update check is the first request.
+      await expect.poll(async () => (await requestLog(demo)).length).toBeGreaterThan(0)
+      const langs = (await requestLog(demo)).map((entry) => entry.headers.lang)
+      expect(new Set(langs)).toEqual(new Set([header]))
+    })
+  })
+}

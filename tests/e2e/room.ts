@@ -1,0 +1,117 @@
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test'
+import { SIZES, expect, type DemoServer } from './fixtures'
+import { TOP_PAGE, newAppContext, signInBeforeLoad, type Envelope } from './helpers'
+
+// The live room's browser steps: the seeded members and rooms, entering and leaving, and what the
+// demo server saw of the room (its frame log and open sockets).
+
+export interface Member {
+  mobile: string
+  loginType: 'author' | 'expert'
+  userId: number
+  name: string
+}
+
+export const LEAD: Member = { mobile: '13800000001', loginType: 'author', userId: 1001, name: '林远航' }
+export const EXPERT: Member = { mobile: '13900000001', loginType: 'expert', userId: 2001, name: '周慕白' }
+
+export interface Room {
+  liveId: number
+  inviteCode: string
+}
+
+/** Room 42: a running consultation of surgeon 1001 with experts 2001 and 2002. */
+export const ROOM_42: Room = { liveId: 42, inviteCode: 'QX3M7D' }
+/** Room 43: a running teaching session to which expert 2001 is not invited. */
+export const ROOM_43: Room = { liveId: 43, inviteCode: 'T3B8LC' }
+
+/** A frame of the room as the demo server logged it, with the member that sent it. */
+export interface RoomLogEntry {
+  member: string
+  type: string
+  payload: Record<string, unknown>
+}
+
+/** A browser context signed in as the member through the control API, before the app loads. */
+export async function signedIn(
+  browser: Browser,
+  demo: DemoServer,
+  member: Member,
+  size: { width: number; height: number } = SIZES.phone,
+): Promise<BrowserContext> {
+  const context = await newAppContext(browser, demo, size)
+  await signInBeforeLoad(context, demo, member.mobile, member.loginType)
+  return context
+}
+
+export function roomQuery(member: Member, room: Room): string {
+  return `live_id=${room.liveId}&user_id=${member.userId}&invite_code=${room.inviteCode}&localAudio=false`
+}
+
+export const roomOf = (page: Page): Locator => page.locator(`${TOP_PAGE} .live-room`)
+
+/** The button of the page below the room (the test build's launcher) that enters it. */
+export const launcherOf = (page: Page): Locator => page.locator(TOP_PAGE).getByTestId('enter-room')
+
+/** Opens the room straight from its address, as a link would. */
+export async function openRoom(page: Page, member: Member, room = ROOM_42): Promise<Locator> {
+  await page.goto(`/#/pages/doctor/live?${roomQuery(member, room)}`)
+  const view = roomOf(page)
+  await expect(view).toHaveAttribute('data-socket-state', 'open')
+  return view
+}
+
+/** Opens the launcher page below the room, as the join flow leaves it. */
+export async function openLauncher(page: Page, member: Member, room = ROOM_42): Promise<void> {
+  await page.goto(`/#/pages/fixtures/live-launch?${roomQuery(member, room)}`)
+}
+
+/** Opens the room from a page below it, as the join flow does, so that leaving comes back there. */
+export async function enterRoom(page: Page, member: Member, room = ROOM_42): Promise<Locator> {
+  await openLauncher(page, member, room)
+  await launcherOf(page).click()
+  const view = roomOf(page)
+  await expect(view).toHaveAttribute('data-socket-state', 'open')
+  return view
+}
+
+export async function leaveByHeader(page: Page): Promise<void> {
+  await page.locator(`${TOP_PAGE} .custom-nav__header [data-control="back"]`).click()
+  await expect(launcherOf(page)).toBeVisible()
+}
+
+/** The frames the demo server received in a room, in order. */
+export async function roomLog(demo: DemoServer, liveId: number): Promise<RoomLogEntry[]> {
+  const reply = await demo.control.get<Envelope<{ entries: RoomLogEntry[] }>>(`room/log?room=${liveId}`)
+  return reply.data.entries
+}
+
+/** The room sockets the demo server holds open: all of them, or those of one room. */
+export async function sockets(
+  demo: DemoServer,
+  liveId?: number,
+): Promise<{ open: number; members: string[] }> {
+  const query = liveId === undefined ? '' : `?room=${liveId}`
+  return (await demo.control.get<Envelope<{ open: number; members: string[] }>>(`room/sockets${query}`)).data
+}
+
+/** Sends a frame through the room page's own socket client (a handle of the test build). */
+export async function sendFromPage(
+  page: Page,
+  frame: { type: string; payload: Record<string, unknown> },
+): Promise<void> {
+  await page.evaluate((f) => {
+    const hooks = (window as unknown as { __talvTest: { liveRoom: { send(frame: unknown): void } } })
+      .__talvTest
+    hooks.liveRoom.send(f)
+  }, frame)
+}
+
+/** Has the demo server send raw texts into a room's sockets, as they stand. */
+export async function sendRaw(demo: DemoServer, liveId: number, texts: string[]): Promise<void> {
+  const reply = await demo.control.post<Envelope<{ sent: number }>>('room/raw', {
+    room: String(liveId),
+    texts,
+  })
+  expect(reply.code).toBe(0)
+}
