@@ -13,7 +13,14 @@ import {
   type ClientFrame,
   type RawFrame,
 } from './protocol'
-import { inRoom, refuseFrame, send, type RoomConnection, type RoomMemberConnection } from './registry'
+import {
+  inRoom,
+  memberIdOf,
+  refuseFrame,
+  send,
+  type RoomConnection,
+  type RoomMemberConnection,
+} from './registry'
 import { handleLeadFrame, isLeadFrame } from './switcher'
 
 /**
@@ -70,7 +77,11 @@ function onFrame(ctx: RouteContext, c: RoomConnection, raw: RawFrame, size: numb
   }
   ctx.rooms.logFrame(c, raw, size)
   if (!read.ok) return refuseFrame(ctx.print, c, raw.type, read.why)
-  if (!inRoom(c)) return refuseFrame(ctx.print, c, raw.type, 'not invited')
+  if (!inRoom(c)) {
+    // An outsider's leave (its heartbeat, `expert-change`, `exitRoom`) is what is expected of it.
+    if (!FREE_FRAMES.includes(read.frame.type)) refuseFrame(ctx.print, c, raw.type, 'not invited')
+    return
+  }
   answer(ctx, c, read.frame)
 }
 
@@ -119,6 +130,10 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: RouteContext): voi
       const frame = parseFrame(data, isBinary)
       if (frame) onFrame(ctx, connection, frame, byteLengthOf(data))
     })
+    // The socket library has already closed the socket (1009 for a frame over the limit).
+    socket.on('error', (error) =>
+      ctx.print(`room socket of ${memberIdOf(connection)} closed: ${error.message}`),
+    )
     socket.on('close', () => {
       stopTimer(connection)
       ctx.rooms.remove(connection)
