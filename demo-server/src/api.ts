@@ -121,13 +121,21 @@ export function createApiRouter(
     handler: ApiHandler<C>,
     signedIn: boolean,
   ) {
+    // A call refused before its handler leaves no body in the request log: nobody can fill the
+    // log with data the server never took.
     const body = asObject(request.body)
     const query = asObject(request.query)
-    if (!body || !query) return sendEnvelope(request, reply, refuse(Code.badRequest, texts.badBody))
+    if (!body || !query) {
+      setLoggedBody(request, null)
+      return sendEnvelope(request, reply, refuse(Code.badRequest, texts.badBody))
+    }
     const call: ApiCall = { request, body, query, lang: langOf(request) }
     if (signedIn) {
       const check = sessions.checkSession(sessionIdOf(request))
-      if (check.state !== 'active') return sendEnvelope(request, reply, sessionRefusal(check))
+      if (check.state !== 'active') {
+        setLoggedBody(request, null)
+        return sendEnvelope(request, reply, sessionRefusal(check))
+      }
       Object.assign(call, { session: check.session, user: check.user })
     }
     try {

@@ -9,7 +9,8 @@ beforeEach(async () => {
   await post(app, '/__demo/reset')
 })
 
-const version = async () => (await app.inject({ method: 'GET', url: '/api/talv/common/android/v3/version' })).json()
+const version = async () =>
+  (await app.inject({ method: 'GET', url: '/api/talv/common/android/v3/version' })).json()
 
 async function publicKeyOfShell() {
   const html = (await app.inject({ method: 'GET', url: '/' })).body
@@ -25,11 +26,19 @@ async function download(patchUrl: string) {
 }
 
 const signedBy = async (body: Buffer, signature: string) =>
-  verify('sha256', body, { key: await publicKeyOfShell(), dsaEncoding: 'ieee-p1363' }, Buffer.from(signature, 'base64'))
+  verify(
+    'sha256',
+    body,
+    { key: await publicKeyOfShell(), dsaEncoding: 'ieee-p1363' },
+    Buffer.from(signature, 'base64'),
+  )
 
 describe('the app version and its update package', () => {
-  it('offers the app\'s own version by default, without a session', async () => {
-    expect(await version()).toMatchObject({ code: 0, data: { version: 201, patchUrl: '/talv-server/update/talvenor-201.json' } })
+  it("offers the app's own version by default, without a session", async () => {
+    expect(await version()).toMatchObject({
+      code: 0,
+      data: { version: 201, patchUrl: '/talv-server/update/talvenor-201.json' },
+    })
   })
 
   it('serves a package signed with the key it hands out in the app shell', async () => {

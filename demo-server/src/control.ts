@@ -10,6 +10,8 @@ import type { DemoContext } from './context'
  * mode, and answers only calls from this machine: it hands out sessions and SMS codes.
  */
 export const CONTROL_PREFIX = '/__demo'
+/** Tests push bursts of frames in one call; still a bound. */
+export const CONTROL_BODY_LIMIT = 1024 * 1024
 
 const controlTexts = {
   loopbackOnly: { zh: '控制接口只接受本机请求', en: 'The control API answers this machine only' },
@@ -57,6 +59,7 @@ export function registerControlScope(
         scope.route({
           method,
           url,
+          bodyLimit: CONTROL_BODY_LIMIT,
           handler: (request, reply) => sendEnvelope(request, reply, handler(request)),
         })
       })

@@ -17,6 +17,7 @@ export const Code = {
   notSignedIn: 401,
   forbidden: 403,
   notFound: 404,
+  tooLarge: 413,
   tooSoon: 429,
   serverError: 500,
   uploadRefused: 53002,

@@ -57,6 +57,18 @@ describe('getLiveDetail', () => {
   })
 
   it.each([
+    ['a guest, of an internal session', '13700000001', 42, 0, 0],
+    ['a surgeon of other sessions, of an internal session', '13800000003', 42, 0, 0],
+    ['an invited expert, of an internal session', '13900000002', 42, 4, 2],
+    ['a guest, of a public session', '13700000001', 43, 2, 0],
+  ])('hands to %s as many streams and case files as it may see', async (_who, mobile, id, streams, files) => {
+    const { code, data } = await detail(mobile, id)
+    expect(code).toBe(0)
+    expect(data.live_id).toBe(id)
+    expect([data.streaming_info.length, data.medical_record.length]).toEqual([streams, files])
+  })
+
+  it.each([
     ['scheduled', 44, 0],
     ['ended', 45, 2],
     ['shown as ended', 46, 3],

@@ -241,6 +241,16 @@ export function isLeadSurgeonOf(record: LiveRecord, userId: number): boolean {
   return record.authors[0] === userId
 }
 
+/** The session's own people: its surgeons, and the experts invited to it. */
+export function isOwnMember(record: LiveRecord, userId: number, as: 'author' | 'expert'): boolean {
+  return (as === 'author' ? record.authors : record.experts).includes(userId)
+}
+
+/** A public session may be watched by guests and visitors; an internal one only by its own people. */
+export function guestsMayWatch(record: LiveRecord): boolean {
+  return record.live_type === 1
+}
+
 /** The origin the app asked on, for absolute stream and picture addresses. */
 export function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`
@@ -275,11 +285,19 @@ export function streamingInfo(record: LiveRecord, origin: string) {
 
 /**
  * The session as one user sees it: `user_id` is the viewer's own id. The expert code lets whoever
- * holds it join as an expert, so only the session's surgeons and experts are given it.
+ * holds it join as an expert, so only the session's surgeons and experts are given it; the streams
+ * and case files of an internal session go to them alone as well.
  */
-export function toLiveSession(record: LiveRecord, viewer: DemoUser, ctx: DemoContext, origin: string) {
+export function toLiveSession(
+  record: LiveRecord,
+  viewer: DemoUser,
+  ctx: Pick<DemoContext, 'accounts'>,
+  origin: string,
+) {
   const user = (id: number) => person(ctx.accounts.findUser(id), id)
-  const invited = record.authors.includes(viewer.user_id) || record.experts.includes(viewer.user_id)
+  const invited =
+    isOwnMember(record, viewer.user_id, 'author') || isOwnMember(record, viewer.user_id, 'expert')
+  const mayWatch = invited || guestsMayWatch(record)
   return {
     live_id: record.live_id,
     room_id: record.room_id,
@@ -306,10 +324,12 @@ export function toLiveSession(record: LiveRecord, viewer: DemoUser, ctx: DemoCon
     enable_collect: record.enable_collect,
     collect_info: [],
     is_info_collected: false,
-    medical_record: record.medical_record.map((f) => ({ ...f, file_path: absolute(origin, f.file_path) })),
+    medical_record: mayWatch
+      ? record.medical_record.map((f) => ({ ...f, file_path: absolute(origin, f.file_path) }))
+      : [],
     medical_record_list: [],
     patient_name: '',
-    streaming_info: streamingInfo(record, origin),
+    streaming_info: mayWatch ? streamingInfo(record, origin) : [],
     subscirbe_count: record.subscirbe_count,
     subscirbed: false,
     extra: { detail: [] },

@@ -1,3 +1,5 @@
+import { createBoundedLog } from './bounded-log'
+
 /**
  * The request log that tests read through the control API. It keeps what a test needs to see
  * that the app sent the right call (method, path, which headers were present, the data), and
@@ -21,7 +23,8 @@ export interface RequestLogEntry {
 }
 
 export const MASK = '***'
-const LOG_LIMIT = 1000
+/** The log keeps the newest calls within both bounds. */
+export const REQUEST_LOG_LIMITS = { entries: 1000, bytes: 4 * 1024 * 1024 }
 
 const SECRET_KEY = /^(code|.*_code|.*passw(or)?d.*|pwd|.*secret.*|.*token.*|session_?id|sessionid)$/i
 
@@ -46,20 +49,18 @@ export interface RequestLog {
 }
 
 export function createRequestLog(now: () => number): RequestLog {
-  let entries: RequestLogEntry[] = []
+  const log = createBoundedLog<RequestLogEntry>(REQUEST_LOG_LIMITS)
   return {
     add(entry) {
-      entries.push({
+      const kept: RequestLogEntry = {
         ...entry,
         time: new Date(now()).toISOString(),
         query: (maskSecrets(entry.query ?? {}) as Record<string, unknown>) ?? {},
         body: entry.body === undefined ? null : maskSecrets(entry.body),
-      })
-      if (entries.length > LOG_LIMIT) entries = entries.slice(-LOG_LIMIT)
+      }
+      log.add(kept, JSON.stringify(kept).length)
     },
-    entries: () => entries.map((entry) => ({ ...entry })),
-    clear() {
-      entries = []
-    },
+    entries: () => log.entries.map((entry) => ({ ...entry })),
+    clear: () => log.clear(),
   }
 }

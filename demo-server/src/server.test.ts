@@ -312,6 +312,13 @@ describe('web: app, static pictures and policy', () => {
     expect(csp).not.toMatch(/script-src[^;]*unsafe/)
   })
 
+  it('sends no referrer to anyone, beside the policy', async () => {
+    for (const url of ['/', '/talv-server/static/headimg.png']) {
+      const res = await app.inject({ method: 'GET', url })
+      expect(res.headers['referrer-policy'], url).toBe('no-referrer')
+    }
+  })
+
   it('serves the app files with their types', async () => {
     const res = await app.inject({ method: 'GET', url: '/assets/app.js' })
     expect(res.headers['content-type']).toMatch(/javascript/)

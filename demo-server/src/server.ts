@@ -1,18 +1,29 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyWebsocket from '@fastify/websocket'
 import { createAccounts, registerAccountRoutes } from './accounts'
 import { createAppUpdate, registerAppUpdateRoutes } from './app-update'
-import { createApiRouter, isEnvelopePath, loggedBodyOf, replyCodeOf, sendEnvelope, sessionIdOf } from './api'
+import {
+  createApiRouter,
+  isEnvelopePath,
+  loggedBodyOf,
+  replyCodeOf,
+  sendEnvelope,
+  sessionIdOf,
+  setLoggedBody,
+} from './api'
 import { registerControlRoutes } from './control'
 import { Code, refuse } from './envelope'
 import { createFaults, registerFaultRoutes } from './faults'
 import { loadFixtures, type Fixtures } from './fixtures'
 import { createLiveSessions, loadSessions, registerLiveRoutes } from './live'
 import { defaultDistDir, fixturesDir, staticDir } from './paths'
+import { readJson } from './json'
 import { createRequestLog } from './request-log'
-import { CloseCode, createRooms, registerRoomRoutes } from './rooms'
-import { registerRoomProbeRoutes } from './room-probe'
+import { registerRoomControlRoutes } from './room/control'
+import { CloseCode, FRAME_MAX_BYTES } from './room/protocol'
+import { createRooms, type RoomTimeouts } from './room/registry'
+import { registerRoomRoutes } from './room/route'
 import { texts } from './texts'
 import { createUploadStore, registerUploadRoutes, UPLOAD_MAX_BYTES, UPLOAD_MAX_FILES } from './uploads'
 import { createVideoStore, loadVideoFixture, registerVideoRoutes } from './videos'
@@ -35,7 +46,15 @@ export interface DemoServerOptions {
   fixturesDir?: string
   appid?: string
   now?: () => number
+  /** How long a room socket may wait before its `getInit`, and an outsider before it is closed. */
+  roomTimeouts?: Partial<RoomTimeouts>
 }
+
+/**
+ * The largest JSON body of an API call: far more than any call of the app sends. Uploads are
+ * bounded by their own limits, and the control API (tests only) takes more.
+ */
+export const API_BODY_LIMIT = 64 * 1024
 
 export type DemoServer = FastifyInstance & { demo: DemoContext }
 
@@ -51,7 +70,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
     accounts: createAccounts(fixtures.users, now, print),
     wechat: createWechatAuthorizer(now),
     uploads: createUploadStore(now),
-    rooms: createRooms(),
+    rooms: createRooms({ now, timeouts: options.roomTimeouts }),
     live: createLiveSessions(() => loadSessions(options.fixturesDir ?? fixturesDir, fixtures.users, now())),
     requestLog: createRequestLog(now),
     videos: createVideoStore(loadVideoFixture(options.fixturesDir ?? fixturesDir)),
@@ -92,9 +111,24 @@ function addRequestLog(app: FastifyInstance, ctx: DemoContext): void {
   })
 }
 
+const BODY_TOO_DEEP = 'TALV_BODY_TOO_DEEP'
+
+/** What the envelope says of a request that failed before its handler could answer. */
+function refusalOf(error: FastifyError, request: FastifyRequest) {
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    const limit = request.routeOptions.bodyLimit ?? API_BODY_LIMIT
+    return refuse(Code.tooLarge, texts.bodyTooLarge(Math.round(limit / 1024)))
+  }
+  if (error.code === BODY_TOO_DEEP) return refuse(Code.badRequest, texts.bodyTooDeep)
+  return (error.statusCode ?? 500) < 500
+    ? refuse(Code.badRequest, texts.badBody)
+    : refuse(Code.serverError, texts.serverError)
+}
+
 /** Failures answer the envelope below the API paths, and plain text elsewhere. */
 function addErrorReplies(app: FastifyInstance, ctx: DemoContext): void {
   app.setNotFoundHandler((request, reply) => {
+    setLoggedBody(request, null)
     if (isEnvelopePath(request.url))
       return sendEnvelope(request, reply, refuse(Code.notFound, texts.noSuchApi))
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
@@ -104,13 +138,7 @@ function addErrorReplies(app: FastifyInstance, ctx: DemoContext): void {
     const status = error.statusCode ?? 500
     if (status >= 500)
       ctx.print(`Error on ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`)
-    if (isEnvelopePath(request.url)) {
-      return sendEnvelope(
-        request,
-        reply,
-        status < 500 ? refuse(Code.badRequest, texts.badBody) : refuse(Code.serverError, texts.serverError),
-      )
-    }
+    if (isEnvelopePath(request.url)) return sendEnvelope(request, reply, refusalOf(error, request))
     return reply
       .code(status)
       .type('text/plain; charset=utf-8')
@@ -126,18 +154,23 @@ function addErrorReplies(app: FastifyInstance, ctx: DemoContext): void {
 export function createDemoServer(options: DemoServerOptions): DemoServer {
   const fixtures = loadFixtures(options.fixturesDir ?? fixturesDir)
   const ctx = buildContext(options, fixtures)
-  const app = Fastify({ logger: options.log ? { level: 'info' } : false }) as unknown as DemoServer
+  const app = Fastify({
+    logger: options.log ? { level: 'info' } : false,
+    bodyLimit: API_BODY_LIMIT,
+  }) as unknown as DemoServer
   app.decorate('demo', ctx)
 
   // The app always sends JSON, but an empty body counts as no data rather than as an error.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
     const raw = String(text)
     if (raw.trim() === '') return done(null, {})
-    try {
-      done(null, JSON.parse(raw))
-    } catch {
-      done(Object.assign(new Error('The body is not JSON'), { statusCode: 400 }), undefined)
-    }
+    const read = readJson(raw)
+    if (read.ok) return done(null, read.value)
+    const error =
+      read.reason === 'nested too deeply'
+        ? Object.assign(new Error('The body is nested too deeply'), { statusCode: 400, code: BODY_TOO_DEEP })
+        : Object.assign(new Error('The body is not JSON'), { statusCode: 400 })
+    done(error, undefined)
   })
 
   addSecurityHeaders(app)
@@ -156,7 +189,7 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
         parts: 40,
       },
     })
-    await root.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } })
+    await root.register(fastifyWebsocket, { options: { maxPayload: FRAME_MAX_BYTES } })
 
     registerFaultRoutes(root, ctx.faults, ctx.testMode)
     const api = createApiRouter(root, ctx.accounts)
@@ -166,7 +199,7 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     registerVideoRoutes(api, ctx.videos)
     registerLiveRoutes(api, ctx)
     registerRoomRoutes(root, ctx)
-    registerRoomProbeRoutes(root, ctx)
+    registerRoomControlRoutes(root, ctx)
     registerControlRoutes(root, ctx)
     registerAppUpdateRoutes(root, api, ctx)
     registerWebRoutes(root, {

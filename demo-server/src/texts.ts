@@ -22,6 +22,11 @@ export const texts = {
   success: { zh: '成功', en: 'Success' },
   noSuchApi: { zh: '接口不存在', en: 'There is no such API' },
   badBody: { zh: '请求数据格式错误', en: 'The request data are not valid' },
+  bodyTooLarge: (kib: number): Text => ({
+    zh: `请求数据过大（上限 ${kib} KB）`,
+    en: `The request data are larger than ${kib} KiB`,
+  }),
+  bodyTooDeep: { zh: '请求数据嵌套过深', en: 'The request data are nested too deeply' },
   serverError: { zh: '服务器出错了，请稍后再试', en: 'The server ran into an error, please try again later' },
   notSignedIn: { zh: '请先登录', en: 'Please sign in first' },
   sessionEnded: { zh: '登录已失效，请重新登录', en: 'Your sign-in has ended, please sign in again' },
@@ -69,4 +74,8 @@ export const texts = {
     en: `At most ${count} files at a time`,
   }),
   uploadStoreFull: { zh: '演示服务器的存储空间已满', en: 'The demo server has no room for more files' },
+  uploadQuotaFull: {
+    zh: '您上传的文件已达上限，无法继续上传',
+    en: 'Your account has reached its upload limit',
+  },
 } as const

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { makeServer, post, signIn } from './test-helpers'
-import { safeFileName, UPLOAD_MAX_BYTES } from './uploads'
+import { createUploadStore, safeFileName, UPLOAD_MAX_BYTES, USER_MAX_BYTES, USER_MAX_FILES } from './uploads'
+import { texts } from './texts'
 
 type Part =
   { field: string; value: string } | { field: string; filename: string; bytes: Buffer; type?: string }
@@ -144,6 +145,27 @@ describe('upload', () => {
       .file_url
     expect((await app.inject({ method: 'GET', url: url.replace('a.png', 'b.png') })).statusCode).toBe(404)
     expect((await app.inject({ method: 'GET', url: '/uploads/AAAAAAAAAAAAAAAA/a.png' })).statusCode).toBe(404)
+  })
+})
+
+describe('the upload store', () => {
+  it.each([
+    ['bytes', 4, USER_MAX_BYTES / 4],
+    ['files', USER_MAX_FILES, 1],
+  ])('holds each account to its quota of %s and leaves room for the others', (_what, count, size) => {
+    const store = createUploadStore(() => 0)
+    const bytes = Buffer.alloc(size)
+    for (let i = 0; i < count; i++)
+      expect(store.add({ name: `f${i}.png`, bytes, user_id: 1 })).toHaveProperty('token')
+    expect(store.add({ name: 'more.png', bytes: PNG, user_id: 1 })).toEqual(texts.uploadQuotaFull)
+    expect(store.add({ name: 'other.png', bytes: PNG, user_id: 2 })).toHaveProperty('token')
+  })
+
+  it('gives an account its quota back on reset', () => {
+    const store = createUploadStore(() => 0)
+    for (let i = 0; i < USER_MAX_FILES; i++) store.add({ name: `f${i}.png`, bytes: PNG, user_id: 1 })
+    store.reset()
+    expect(store.add({ name: 'again.png', bytes: PNG, user_id: 1 })).toHaveProperty('token')
   })
 })
 

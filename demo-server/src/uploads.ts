@@ -9,6 +9,9 @@ export const UPLOAD_MAX_BYTES = 20 * 1024 * 1024
 export const UPLOAD_MAX_FILES = 5
 export const STORE_MAX_FILES = 500
 export const STORE_MAX_BYTES = 256 * 1024 * 1024
+/** Each account's share of the store, so that one account cannot fill it for everyone. */
+export const USER_MAX_FILES = 100
+export const USER_MAX_BYTES = 64 * 1024 * 1024
 const NAME_MAX_LENGTH = 80
 
 /** Pictures are served as what they are; every other accepted file only as a download. */
@@ -70,8 +73,12 @@ export function createUploadStore(now: () => number): UploadStore {
   let files = new Map<string, StoredFile>()
   let nextId = 1
   let totalBytes = 0
+  let byUser = new Map<number, { files: number; bytes: number }>()
   return {
     add({ name, bytes, user_id }) {
+      const used = byUser.get(user_id) ?? { files: 0, bytes: 0 }
+      if (used.files >= USER_MAX_FILES || used.bytes + bytes.length > USER_MAX_BYTES)
+        return texts.uploadQuotaFull
       if (files.size >= STORE_MAX_FILES || totalBytes + bytes.length > STORE_MAX_BYTES)
         return texts.uploadStoreFull
       const file: StoredFile = {
@@ -86,6 +93,7 @@ export function createUploadStore(now: () => number): UploadStore {
       }
       files.set(file.token, file)
       totalBytes += file.size
+      byUser.set(user_id, { files: used.files + 1, bytes: used.bytes + file.size })
       return file
     },
     find: (token) => files.get(token),
@@ -94,6 +102,7 @@ export function createUploadStore(now: () => number): UploadStore {
       files = new Map()
       nextId = 1
       totalBytes = 0
+      byUser = new Map()
     },
   }
 }

@@ -23,11 +23,13 @@ const call = (url: string, body: unknown = {}, id = session) =>
 
 async function collectedIds(id = session): Promise<number[]> {
   const { body } = await call('/video/list', { page: 1, size: 100 }, id)
-  return body.data.data.filter((v: { collected: boolean }) => v.collected).map((v: { adhoc_id: number }) => v.adhoc_id)
+  return body.data.data
+    .filter((v: { collected: boolean }) => v.collected)
+    .map((v: { adhoc_id: number }) => v.adhoc_id)
 }
 
 describe('video list', () => {
-  it('pages the seeded videos with what the video list shows, and the viewer\'s own hearts', async () => {
+  it("pages the seeded videos with what the video list shows, and the viewer's own hearts", async () => {
     const first = await call('/video/list', { page: 1, size: 4 })
     expect(first.body.code).toBe(0)
     expect(first.body.data.total).toBe(6)
@@ -105,7 +107,9 @@ describe('an armed refusal', () => {
     await post(app, '/__demo/reset')
     session = await signIn(app, GUEST)
     expect((await call('/video/collect', { adhoc_id: 501 })).body.code).toBe(0)
-    expect((await post(app, '/__demo/fail-next', { path: 'video/collect', code: 1, msg: '' })).body.code).toBe(400)
+    expect(
+      (await post(app, '/__demo/fail-next', { path: 'video/collect', code: 1, msg: '' })).body.code,
+    ).toBe(400)
     expect((await post(app, '/__demo/fail-next', { path: '/video/collect', code: 0 })).body.code).toBe(400)
   })
 })

@@ -160,7 +160,12 @@ function videoIdOf(body: Record<string, unknown>, store: VideoStore): number {
 }
 
 function pageNumber(value: unknown, fallback: number, max: number): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : Number.NaN
   return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback
 }
 

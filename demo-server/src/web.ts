@@ -33,13 +33,16 @@ const NOT_BUILT =
   'The Talvenor app has not been built yet.\nRun `npm run build:demo` in the repository, then reload this page.\n'
 
 /**
- * Every HTML answer carries the policy, whichever route produced it, and no answer may be
- * sniffed into another type than the one it is sent as (an uploaded "picture" stays a picture).
+ * Every HTML answer carries the policy, whichever route produced it; no answer may be sniffed
+ * into another type than the one it is sent as (an uploaded "picture" stays a picture); and no
+ * request the app makes names the page it came from, whose address can hold a share or invite
+ * code in its query.
  */
 export function addSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (_request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '')
     if (type.startsWith('text/html')) reply.header('content-security-policy', CONTENT_SECURITY_POLICY)
+    reply.header('referrer-policy', 'no-referrer')
     reply.header('x-content-type-options', 'nosniff')
     return payload
   })
@@ -81,7 +84,10 @@ export function registerWebRoutes(
       }
       // The app reads the update publisher's key from its shell (base64 text, safe in an attribute).
       if (options.updatePublicKey)
-        html = html.replace('</head>', `<meta name="talv-update-key" content="${options.updatePublicKey}"></head>`)
+        html = html.replace(
+          '</head>',
+          `<meta name="talv-update-key" content="${options.updatePublicKey}"></head>`,
+        )
       return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html)
     }
 

@@ -1,15 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { makeServer, post, signIn } from './test-helpers'
-import { parseFrame, parseRoomPath } from './rooms'
+import { makeServer, post, signIn } from '../test-helpers'
+import { connectRoom, enterRoom, listenForSockets, pause } from './testing'
 
 const { app, printed } = makeServer()
 let origin = ''
 beforeAll(async () => {
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  origin = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+  origin = await listenForSockets(app)
 })
 afterAll(() => app.close())
 beforeEach(async () => {
@@ -17,65 +15,17 @@ beforeEach(async () => {
 })
 
 const SURGEON = '13800000001' // 1001, lead surgeon of rooms 42 and 47
-const SECOND_SURGEON = '13800000002' // 1002, second author of room 42
+const SECOND_SURGEON = '13800000002' // 1002, second author of room 42, lead surgeon of the public room 43
 const EXPERT = '13900000001' // 2001
+const SECOND_EXPERT = '13900000002' // 2002, invited to rooms 42 and 43
 const GUEST = '13700000001' // 3001
 
-interface Frame {
-  type: string
-  payload: Record<string, unknown>
-}
-
-async function waitFor<T>(read: () => T | undefined, what: string, ms = 2000): Promise<T> {
-  const until = Date.now() + ms
-  for (;;) {
-    const value = read()
-    if (value !== undefined && value !== false) return value
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((resolve) => setTimeout(resolve, 10))
-  }
-}
-
-function connect(path: string) {
-  const socket = new WebSocket(origin + path)
-  const frames: Frame[] = []
-  socket.on('message', (data) => frames.push(JSON.parse(String(data))))
-  const opened = new Promise<void>((resolve, reject) => {
-    socket.once('open', () => resolve())
-    socket.once('error', reject)
-  })
-  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
-    socket.once('close', (code, reason) => resolve({ code, reason: String(reason) })),
-  )
-  const client = {
-    socket,
-    frames,
-    opened,
-    closed,
-    types: () => frames.map((f) => f.type),
-    send: (type: string, payload: Record<string, unknown> = {}) =>
-      socket.send(JSON.stringify({ type, payload })),
-    /** Waits for the next frame of a type after the first `skip` of them. */
-    next: (type: string, skip = 0) =>
-      waitFor(() => frames.filter((f) => f.type === type)[skip], `${type} on ${path}`),
-    clear: () => void frames.splice(0),
-  }
-  return client
-}
-
-/** A member in a room: signed in, connected and past getInit (its entry notice has come). */
-async function enter(mobile: string, path: string) {
-  const session = await signIn(app, mobile)
-  const client = connect(path)
-  await client.opened
-  client.send('getInit', { session_id: session })
-  await client.next(path.includes('/guest/') ? 'stats' : 'wsRoomJoin')
-  return client
-}
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+const connect = (path: string) => connectRoom(origin, path)
+const enter = (mobile: string, path: string) => enterRoom(app, origin, mobile, path)
 const room42 = (member: string, query = 'lang=zh-CN&request_id=r1') =>
   `/linews/42/${member.split('-')[1]}/${member}?${query}`
+const room43 = (member: string, query = 'lang=zh-CN&request_id=r1') =>
+  `/linews/43/${member.split('-')[1]}/${member}?${query}`
 
 describe('entering a room', () => {
   it('stays silent until getInit, and closes with 4003 for a session that is not the path member', async () => {
@@ -175,22 +125,23 @@ describe('entering a room', () => {
 })
 
 describe('presence', () => {
+  // In the public room 43, whose guests may watch: lead surgeon 1002, invited expert 2002.
   it('sends experts before each entry and leave notice, and the notices only to surgeons and experts', async () => {
-    const surgeon = await enter(SURGEON, room42('1001-author'))
+    const surgeon = await enter(SECOND_SURGEON, room43('1002-author'))
     surgeon.clear()
 
-    const expert = await enter(EXPERT, room42('2001-expert', 'lang=en&request_id=e1'))
+    const expert = await enter(SECOND_EXPERT, room43('2002-expert', 'lang=en&request_id=e1'))
     await surgeon.next('wsRoomJoin')
     expect(surgeon.types()).toEqual(['experts', 'stats', 'wsRoomJoin'])
     expect(surgeon.frames[0].payload.current_experts).toEqual([
-      { user_id: 1001, member_type: 'author', in_room: true, author_name: '林远航' },
-      { user_id: 2001, member_type: 'expert', in_room: true, author_name: '周慕白' },
+      { user_id: 1002, member_type: 'author', in_room: true, author_name: 'Mira Sandoval' },
+      { user_id: 2002, member_type: 'expert', in_room: true, author_name: 'Henrik Aalto' },
     ])
-    expect(surgeon.frames[2].payload).toEqual({ peerId: '2001-expert' })
+    expect(surgeon.frames[2].payload).toEqual({ peerId: '2002-expert' })
 
     const guest = await enter(
       GUEST,
-      '/linews/42/guest/3001-guest?lang=zh-CN&request_id=g1&invite_code=QX3M7D',
+      '/linews/43/guest/3001-guest?lang=zh-CN&request_id=g1&invite_code=T3B8LC',
     )
     expect(guest.types()).toEqual(['live_status', 'experts', 'stats'])
     await surgeon.next('wsRoomJoin', 1)
@@ -201,7 +152,7 @@ describe('presence', () => {
     expert.send('exitRoom')
     await surgeon.next('wsRoomLeave')
     expect(surgeon.types()).toEqual(['experts', 'wsRoomLeave'])
-    expect(surgeon.frames[1].payload).toEqual({ user_id: '2001-expert' })
+    expect(surgeon.frames[1].payload).toEqual({ user_id: '2002-expert' })
     await guest.next('experts')
     await pause(50)
     expect(guest.types()).toEqual(['experts'])
@@ -264,8 +215,7 @@ describe('lead surgeon frames', () => {
     const lead = await enter(SURGEON, room42('1001-author'))
     const second = await enter(SECOND_SURGEON, room42('1002-author'))
     const expert = await enter(EXPERT, room42('2001-expert'))
-    const guest = await enter(GUEST, '/linews/42/guest/3001-guest?lang=en&request_id=g1')
-    for (const c of [lead, second, expert, guest]) c.clear()
+    for (const c of [lead, second, expert]) c.clear()
 
     expert.send('terminate')
     second.send('terminate')
@@ -277,12 +227,22 @@ describe('lead surgeon frames', () => {
     ])
 
     lead.send('terminate')
-    for (const c of [lead, second, expert, guest]) {
+    for (const c of [lead, second, expert]) {
       expect(await c.closed).toEqual({ code: 4001, reason: 'room ended' })
       expect(c.frames).toEqual([{ type: 'live_status', payload: expect.objectContaining({ status: 3 }) }])
     }
-    expect(guest.frames[0].payload.msg).toBe('The consultation has ended')
     expect(app.demo.live.find(42)?.status).toBe(2)
+  })
+
+  it('ends a public room for its guests too, told in their language', async () => {
+    const lead = await enter(SECOND_SURGEON, room43('1002-author'))
+    const guest = await enter(GUEST, '/linews/43/guest/3001-guest?lang=en&request_id=g1')
+    guest.clear()
+    lead.send('terminate')
+    expect(await guest.closed).toEqual({ code: 4001, reason: 'room ended' })
+    expect(guest.frames).toEqual([
+      { type: 'live_status', payload: { status: 3, msg: 'The teaching session has ended' } },
+    ])
   })
 
   it('sets the layout and the device audio for the lead surgeon only', async () => {
@@ -345,41 +305,5 @@ describe('room control', () => {
     expect((await post(app, '/__demo/room/drop-all')).body.data).toEqual({ dropped: 2 })
     expect((await surgeon.closed).code).toBe(1006)
     expect((await guest.closed).code).toBe(1006)
-  })
-})
-
-describe('parseRoomPath', () => {
-  it.each([
-    ['/linews/42/author/1001-author?audio=false', { room: '42', member_type: 'author', user_id: 1001 }],
-    [
-      '/linews/room_7/guest/3001-guest?lang=en&invite_code=ABCDEF',
-      { room: 'room_7', member_type: 'guest', user_id: 3001 },
-    ],
-    ['/linews/42/visitor/9999999998-visitor', { room: '42', member_type: 'visitor', user_id: 9999999998 }],
-    ['/linews/42/author/1001-expert', null],
-    ['/linews/42/admin/1001-admin', null],
-    ['/linews/42/author/abc-author', null],
-    ['/linews/../author/1001-author', null],
-    ['/linews/42/author', null],
-  ])('%s', (url, expected) => {
-    expect(parseRoomPath(url)).toEqual(expected)
-  })
-})
-
-describe('parseFrame', () => {
-  it.each([
-    [
-      '{"type":"getInit","payload":{"session_id":"s"}}',
-      false,
-      { type: 'getInit', payload: { session_id: 's' } },
-    ],
-    ['{"type":"ping"}', false, { type: 'ping', payload: {} }],
-    ['{"type":"ping","payload":[1]}', false, { type: 'ping', payload: {} }],
-    ['not json', false, null],
-    ['{"payload":{}}', false, null],
-    ['"getInit"', false, null],
-    ['{"type":"getInit","payload":{}}', true, null],
-  ])('%s', (text, binary, expected) => {
-    expect(parseFrame(Buffer.from(text), binary)).toEqual(expected)
   })
 })
