@@ -1,15 +1,16 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { messageTables } from './all-tables'
 import {
   createI18n,
   joinTexts,
+  loadAppMessages,
   modeMessage,
   modeWord,
   modeWordKey,
   templateNameKey,
   type MessageTables,
 } from './index'
-import { LOCALE_STORAGE_KEY } from '@/platform/locale'
+import { createWebLocale, LOCALE_STORAGE_KEY } from '@/platform/locale'
 
 const fixture: MessageTables = {
   en: {
@@ -175,27 +176,25 @@ describe('keys built at run time', () => {
   })
 })
 
-describe('$t', () => {
+describe('the app\'s lookup', () => {
   afterEach(() => {
     localStorage.clear()
-    vi.resetModules()
   })
 
   it('serves the locale the platform reports when the app starts', async () => {
     localStorage.setItem(LOCALE_STORAGE_KEY, 'zh-Hans')
-    const { $t, getAppI18n, loadAppMessages } = await import('./index')
-    await loadAppMessages()
-    expect($t('message')).toBe('提示')
-    expect(getAppI18n().locale).toBe('zh-Hans')
+    const platform = createWebLocale()
+    const { t, locale } = await loadAppMessages(platform.getLocale())
+    expect(t('message')).toBe('提示')
+    expect(locale).toBe('zh-Hans')
     // A later change is for the next start: the running lookup keeps its language.
-    localStorage.setItem(LOCALE_STORAGE_KEY, 'en')
-    expect($t('message')).toBe('提示')
+    platform.setLocale('en')
+    expect(t('message')).toBe('提示')
   })
 
   it('reads English for a stored locale that has no table', async () => {
     localStorage.setItem(LOCALE_STORAGE_KEY, 'fr')
-    const { $t, loadAppMessages } = await import('./index')
-    await loadAppMessages()
-    expect($t('text.详情', { text: 'Teaching' })).toBe('Teaching details')
+    const { t } = await loadAppMessages(createWebLocale().getLocale())
+    expect(t('text.详情', { text: 'Teaching' })).toBe('Teaching details')
   })
 })
