@@ -11,8 +11,6 @@ interface ImportMetaEnv {
   readonly VITE_UPDATE_PUBLIC_KEY?: string
   /** "pad" forces the tablet layout whatever the window size. */
   readonly VITE_FORCE_DEVICE?: string
-  /** "on" in the browser tests' build: adds the fixture pages. */
-  readonly VITE_FIXTURE_PAGES?: string
 }
 
 declare module '*.vue' {

@@ -10,7 +10,6 @@ export default mergeConfig(
       environment: 'happy-dom',
       include: ['src/**/*.test.ts', 'demo-server/**/*.test.ts', 'build/**/*.test.ts'],
       restoreMocks: true,
-      setupFiles: ['src/test-setup.ts'],
       // Vant's style imports must go through Vite, which turns CSS into nothing under test.
       server: { deps: { inline: ['vant'] } },
       reporters: reportDir ? ['default', 'json'] : ['default'],

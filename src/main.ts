@@ -1,20 +1,4 @@
-import { createApp } from 'vue'
-import { createPinia } from 'pinia'
-import App from './App.vue'
-import { $t, loadAppMessages } from './locale'
-import { runtime } from './platform/runtime'
-import { setDocumentLanguage } from './platform/locale'
-import { installServices } from './app/root'
+import { startApp } from './app/root'
 import './static/app.css'
 
-// The texts of the app's language come first: every page shows them from its first paint.
-setDocumentLanguage((await loadAppMessages()).locale)
-
-const app = createApp(App)
-app.use(createPinia())
-app.use(runtime)
-installServices(app)
-app.config.globalProperties.$t = $t
-app.mount('#app')
-// After the mount, so that the root component's launch and show handlers are registered.
-void runtime.start()
+await startApp()

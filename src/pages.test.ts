@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { appConfig, loadPage, routes } from './pages'
+import { appConfig, createPageLoader, defineRoute, loadPage, routes } from './pages'
 
 const pathsWhere = (test: (r: (typeof routes)[number]) => boolean) => routes.filter(test).map((r) => r.path)
 
@@ -36,5 +36,17 @@ describe('route table', () => {
 
   it('finds no page file for a path outside the table', () => {
     expect(loadPage('pages/doctor/meeting')).toBeUndefined()
+  })
+
+  it('loads only the files the table names: a file beside a page is no page', async () => {
+    const live = { name: 'live' }
+    const files = {
+      './pages/doctor/live.vue': async () => ({ default: live }),
+      './pages/doctor/live-card.vue': async () => ({ default: { name: 'card' } }),
+    }
+    const load = createPageLoader([defineRoute('pages/doctor/live'), defineRoute('pages/doctor/my')], files)
+    await expect(load('pages/doctor/live')).resolves.toBe(live)
+    expect(load('pages/doctor/live-card')).toBeUndefined()
+    expect(load('pages/doctor/my')).toBeUndefined()
   })
 })

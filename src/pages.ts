@@ -1,24 +1,25 @@
 import type { Component } from 'vue'
+import type { RouteRecord } from '@/platform/runtime'
 
-/** One page of the app and how the runtime treats it. */
-export interface RouteRecord {
-  /** "pages/<group>/<page>", addressed in navigation as "/" followed by the path. */
-  path: string
-  /** The page opened at start. */
-  entry: boolean
-  /** Going back from this page leaves the app. */
-  quit: boolean
-  /** Tab page with its index; reached by switching tabs, kept alive once opened. */
-  tab?: number
-  /** Rendered by the platform's own engine on the phone; here a flag the page can read. */
-  native: boolean
-  /** The page itself does not scroll; its content scrolls inside. */
-  noScroll: boolean
+/** A page of the app: how the runtime treats it, and how the page frame treats it. */
+export interface AppRoute extends RouteRecord {
+  /** The frame offers back and home in one capsule: pages reached from outside a flow. */
+  capsule: boolean
+  /**
+   * There is nowhere to go back to: the frame shows no left control (the sign-in and role-choice
+   * pages, and the device administrator's own entry pages).
+   */
+  root: boolean
+  /**
+   * The frame's back control never navigates here; the page decides in its own `goBack` handler
+   * (leave the room, ask first, relaunch the entry page).
+   */
+  decidesBack: boolean
 }
 
-type Flag = 'entry' | 'quit' | 'native' | 'noScroll' | `tab${0 | 1}`
+type Flag = 'entry' | 'quit' | 'native' | 'noScroll' | `tab${0 | 1}` | 'capsule' | 'root' | 'decidesBack'
 
-function route(path: string, ...flags: Flag[]): RouteRecord {
+export function defineRoute(path: string, ...flags: Flag[]): AppRoute {
   const tab = flags.find((f) => f.startsWith('tab'))
   return {
     path,
@@ -27,71 +28,87 @@ function route(path: string, ...flags: Flag[]): RouteRecord {
     ...(tab ? { tab: Number(tab.slice(3)) } : {}),
     native: flags.includes('native'),
     noScroll: flags.includes('noScroll'),
+    capsule: flags.includes('capsule'),
+    root: flags.includes('root'),
+    decidesBack: flags.includes('decidesBack'),
   }
 }
 
 /** Every page of the app, in order; the first is the entry page. Nothing else can be opened. */
-const appRoutes: RouteRecord[] = [
-  route('pages/index/index', 'entry', 'quit'),
-  route('pages/login/index'),
-  route('pages/locale/index'),
-  route('pages/broadtip/index'),
-  route('pages/loginSelect/index'),
-  route('pages/doctor/cert'),
-  route('pages/doctor/my'),
-  route('pages/doctor/live', 'native'),
-  route('pages/doctor/device'),
-  route('pages/doctor/iphone/device'),
-  route('pages/schedule/device'),
-  route('pages/doctor/equipUser'),
-  route('pages/expert/index'),
-  route('pages/expert/inspect'),
-  route('pages/expert/inspectDetail'),
-  route('pages/infoEdit/index'),
-  route('pages/infoEdit/expert'),
-  route('pages/infoEdit/tourist'),
-  route('pages/schedule/index'),
-  route('pages/privat/index'),
-  route('pages/feedback/index'),
-  route('pages/sub-live/create/index'),
-  route('pages/sub-live/create/success'),
-  route('pages/sub-live/detail/index', 'native', 'noScroll'),
-  route('pages/sub-live/video/index', 'native', 'noScroll'),
-  route('pages/sub-live/select/index', 'noScroll'),
-  route('pages/cloud/index'),
-  route('pages/cloud/detail', 'native'),
-  route('pages/cloud/info'),
-  route('pages/cloud/ai'),
-  route('pages/cloud/aidetail'),
-  route('pages/super/index'),
-  route('pages/report/index'),
-  route('pages/share/index'),
-  route('pages/tourist/home/index', 'quit', 'tab0'),
-  route('pages/tourist/my/index', 'quit', 'tab1'),
-  route('pages/tourist/collect/index'),
-  route('pages/tourist/subscribe/index'),
-  route('pages/tourist/account/index'),
-  route('pages/empty/index'),
-  route('pages/empty/schdule'),
-  route('pages/sub-admin/login/index'),
-  route('pages/sub-admin/my/index'),
-  route('pages/sub-admin/equipUser/index'),
-  route('pages/course/index'),
-  route('pages/course/player', 'native', 'noScroll'),
+export const routes: readonly AppRoute[] = [
+  defineRoute('pages/index/index', 'entry', 'quit', 'root'),
+  defineRoute('pages/login/index', 'root'),
+  defineRoute('pages/locale/index'),
+  defineRoute('pages/broadtip/index'),
+  defineRoute('pages/loginSelect/index'),
+  defineRoute('pages/doctor/cert'),
+  defineRoute('pages/doctor/my', 'decidesBack'),
+  defineRoute('pages/doctor/live', 'native', 'decidesBack'),
+  defineRoute('pages/doctor/device'),
+  defineRoute('pages/doctor/iphone/device'),
+  defineRoute('pages/schedule/device'),
+  defineRoute('pages/doctor/equipUser'),
+  defineRoute('pages/expert/index', 'decidesBack'),
+  defineRoute('pages/expert/inspect'),
+  defineRoute('pages/expert/inspectDetail'),
+  defineRoute('pages/infoEdit/index'),
+  defineRoute('pages/infoEdit/expert'),
+  defineRoute('pages/infoEdit/tourist'),
+  defineRoute('pages/schedule/index'),
+  defineRoute('pages/privat/index'),
+  defineRoute('pages/feedback/index'),
+  defineRoute('pages/sub-live/create/index'),
+  defineRoute('pages/sub-live/create/success', 'capsule'),
+  defineRoute('pages/sub-live/detail/index', 'native', 'noScroll', 'decidesBack'),
+  defineRoute('pages/sub-live/video/index', 'native', 'noScroll'),
+  defineRoute('pages/sub-live/select/index', 'noScroll'),
+  defineRoute('pages/cloud/index'),
+  defineRoute('pages/cloud/detail', 'native'),
+  defineRoute('pages/cloud/info'),
+  defineRoute('pages/cloud/ai'),
+  defineRoute('pages/cloud/aidetail'),
+  defineRoute('pages/super/index'),
+  defineRoute('pages/report/index'),
+  defineRoute('pages/share/index', 'capsule'),
+  defineRoute('pages/tourist/home/index', 'quit', 'tab0', 'decidesBack'),
+  defineRoute('pages/tourist/my/index', 'quit', 'tab1', 'decidesBack'),
+  defineRoute('pages/tourist/collect/index'),
+  defineRoute('pages/tourist/subscribe/index'),
+  defineRoute('pages/tourist/account/index'),
+  defineRoute('pages/empty/index', 'capsule'),
+  defineRoute('pages/empty/schdule', 'capsule'),
+  defineRoute('pages/sub-admin/login/index', 'root'),
+  defineRoute('pages/sub-admin/my/index', 'root', 'decidesBack'),
+  defineRoute('pages/sub-admin/equipUser/index'),
+  defineRoute('pages/course/index'),
+  defineRoute('pages/course/player', 'native', 'noScroll'),
 ]
 
 export type Locale = 'en' | 'zh-Hans'
 
-/** The static description of the app, read before any page runs. */
+/** A route the app opens that no page of the app answers, and how the page frame treats it. */
+export type OutsideRoute = Pick<AppRoute, 'path' | 'capsule' | 'root' | 'decidesBack'>
+
+const tabPages = routes
+  .filter((r) => r.tab !== undefined)
+  .sort((a, b) => a.tab! - b.tab!)
+  .map((r) => r.path)
+
+/** The static description of the app, read before any page runs; pages read it through the runtime. */
 export const appConfig = {
-  entryPage: appRoutes.find((r) => r.entry)!.path,
+  entryPage: routes.find((r) => r.entry)!.path,
   /** Milliseconds. */
   networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
-  /** By tab index. */
-  tabPages: appRoutes
-    .filter((r) => r.tab !== undefined)
-    .sort((a, b) => a.tab! - b.tab!)
-    .map((r) => r.path),
+  /** By tab index: the guest's home, then the guest's own page. */
+  tabPages,
+  /** Where a guest's way home leads: the first tab page. */
+  guestHome: `/${tabPages[0]}`,
+  /** The home a role's home control opens; other roles have none. */
+  roleHomes: { author: '/pages/doctor/my', expert: '/pages/expert/index' } as Readonly<Record<string, string>>,
+  /** The meeting room belongs to another system: the join flow opens its route, which the table does not hold. */
+  outsideRoutes: [
+    { path: 'pages/doctor/meeting', capsule: false, root: false, decidesBack: true },
+  ] as readonly OutsideRoute[],
   locales: ['en', 'zh-Hans'] as readonly Locale[],
   fallbackLocale: 'en' as Locale,
   versionName: '2.0.1',
@@ -99,30 +116,35 @@ export const appConfig = {
   versionCode: 201,
 } as const
 
-// Browser tests show shared widgets on fixture pages of their own (tests/e2e/pages/<name>.vue,
-// opened as "pages/fixtures/<name>"). Only the test build holds them; every other build drops
-// this branch.
-const fixtureFiles: Record<string, () => Promise<{ default: Component }>> =
-  import.meta.env.VITE_FIXTURE_PAGES === 'on'
-    ? import.meta.glob<{ default: Component }>('../tests/e2e/pages/*.vue')
-    : {}
-const fixtureRoutes = Object.keys(fixtureFiles).map((file) =>
-  route(`pages/fixtures/${file.slice(file.lastIndexOf('/') + 1, -'.vue'.length)}`),
-)
+export type AppConfiguration = typeof appConfig
 
-export const routes: readonly RouteRecord[] = [...appRoutes, ...fixtureRoutes]
+type PageModule = { default: Component }
+type PageLoader = (path: string) => Promise<Component> | undefined
+
+/**
+ * The page loader over a set of page files ("./pages/doctor/live.vue" → its import): the component
+ * of a route the table holds, or undefined. A file the table does not name is never taken for a
+ * page, however it is placed.
+ */
+export function createPageLoader(
+  table: readonly RouteRecord[],
+  files: Readonly<Record<string, () => Promise<PageModule>>>,
+  fileOf: (path: string) => string = (path) => `./${path}.vue`,
+): PageLoader {
+  const paths = new Set(table.map((r) => r.path))
+  return (path) => {
+    if (!paths.has(path)) return undefined
+    const file = Object.hasOwn(files, fileOf(path)) ? files[fileOf(path)] : undefined
+    return file?.().then((module) => module.default)
+  }
+}
 
 // Each page file is its own chunk, loaded when its page is first opened. Widgets that belong to a
 // page group (pages/<group>/components/) are imported by their pages, not opened as pages.
-const pageFiles = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/**/components/**'])
+const pageFiles = import.meta.glob<PageModule>(['./pages/**/*.vue', '!./pages/**/components/**'])
 
 /**
  * The page component of a route path, or undefined when the route has no page file. The file of
  * "pages/doctor/live" is src/pages/doctor/live.vue.
  */
-export function loadPage(path: string): Promise<Component> | undefined {
-  const file = path.startsWith('pages/fixtures/')
-    ? fixtureFiles[`../tests/e2e/pages/${path.slice('pages/fixtures/'.length)}.vue`]
-    : pageFiles[`./${path}.vue`]
-  return file?.().then((module) => module.default)
-}
+export const loadPage: PageLoader = createPageLoader(routes, pageFiles)

@@ -1,41 +1,123 @@
-import type { App } from 'vue'
-import { $config } from '@/config'
-import { $t } from '@/locale'
-import { app, deviceStorage, http, locale, media, runtime, screen, socket, ui } from '@/platform'
+import { createApp, type Component } from 'vue'
+import { createPinia } from 'pinia'
+import AppRoot from '@/App.vue'
+import { createConfig, type DeploymentSettings } from '@/config'
+import { loadAppMessages } from '@/locale'
+import { appConfig, loadPage, routes, type AppRoute } from '@/pages'
+import { createWebApp } from '@/platform/app'
+import { createTempFiles } from '@/platform/files'
+import { createWebHttp } from '@/platform/http'
+import { createWebLocale, setDocumentLanguage } from '@/platform/locale'
+import { createWebMedia } from '@/platform/media'
 import { appOrigin } from '@/platform/origin'
-import { exposeForTests } from '@/platform/test-hooks'
-import { $http } from '@/utils/request'
-import { storage } from '@/utils/storage'
+import { createRuntime } from '@/platform/runtime'
+import { createWebScreen } from '@/platform/screen'
+import { createWebSocketPlatform } from '@/platform/socket'
+import { createWebStorage } from '@/platform/storage'
+import { createWebUi } from '@/platform/ui'
+import { storeServices } from '@/store'
+import { createRequest } from '@/utils/request'
+import { createStorage } from '@/utils/storage'
 import { $tools } from '@/utils/tool'
+import { createUpdateCheck } from '@/utils/update'
 import { createRoomSocketFactory } from './room-socket'
-import { SERVICES_KEY, type AppServices } from './services'
+import { installServices, type AppServices } from './services'
 
-/** Builds the app's services and provides them to every component of the Vue app. */
-export function installServices(vueApp: App): AppServices {
-  const services: AppServices = {
+export interface RootOptions {
+  /** Routes beyond the app's own, opened through `loadExtraPage` (the browser tests' fixture pages). */
+  extraRoutes?: readonly AppRoute[]
+  loadExtraPage?: (path: string) => Promise<Component> | undefined
+  /** Hands handles to the browser tests; only the test build's entry passes one. */
+  exposeForTests?: (name: string, value: unknown) => () => void
+  /** The build's deployment settings. */
+  env?: DeploymentSettings
+}
+
+/**
+ * Builds every app-wide instance, once: the platform over the route table, the settings, the
+ * storage wrapper, the request layer, the message lookup of the app's language, the update check
+ * and the room socket factory. Nothing else in the app builds one.
+ */
+export async function createServices(options: RootOptions = {}): Promise<AppServices> {
+  const { extraRoutes = [], loadExtraPage } = options
+  const runtime = createRuntime({
+    routes: [...routes, ...extraRoutes],
+    loadPage: (path) => loadPage(path) ?? loadExtraPage?.(path),
+    appConfig,
+  })
+  // Picked and downloaded files belong to the page on top when they were made, and go with it.
+  const files = createTempFiles(() => runtime.getCurrentPages().at(-1)?.id)
+  runtime.onPageClosed((page) => files.releasePage(page.id))
+
+  const deviceStorage = createWebStorage()
+  const transfers = createWebHttp(files)
+  const ui = createWebUi()
+  const socket = createWebSocketPlatform()
+  const screen = createWebScreen()
+  const locale = createWebLocale()
+  const app = createWebApp({ versionCode: appConfig.versionCode, readPackageFile: files.read })
+  const media = createWebMedia(files)
+
+  const config = createConfig(options.env ?? import.meta.env, appOrigin())
+  const storage = createStorage(deviceStorage, config)
+  const http = createRequest({
+    config,
+    http: transfers,
+    storage,
+    rawStorage: deviceStorage,
+    ui,
+    relaunch: (url) => runtime.reLaunch(url),
+    locale: () => locale.getLocale(),
+    timeouts: { request: appConfig.networkTimeout.request, upload: appConfig.networkTimeout.uploadFile },
+  })
+  // The texts of the app's language come first: every page shows them from its first paint.
+  const { t, locale: shown } = await loadAppMessages(locale.getLocale())
+  setDocumentLanguage(shown)
+  const updateCheck = createUpdateCheck({
+    app,
+    http: transfers,
+    request: http,
+    ui,
+    t,
+    baseUrl: config.baseUrl,
+    downloadTimeout: appConfig.networkTimeout.downloadFile,
+  })
+
+  return {
     runtime,
-    http: $http,
+    http,
     storage,
     deviceStorage,
-    config: $config,
+    config,
     ui,
     media,
     screen,
     locale,
     app,
-    transfers: http,
-    t: $t,
+    transfers,
+    t,
     tools: $tools,
+    updateCheck,
     createRoomSocket: createRoomSocketFactory({
       socket,
       storage,
-      config: $config,
+      config,
       locale,
       runtime,
       pageOrigin: appOrigin(),
     }),
-    exposeForTests,
+    exposeForTests: options.exposeForTests ?? (() => () => undefined),
   }
-  vueApp.provide(SERVICES_KEY, services)
-  return services
+}
+
+/** Builds the services, mounts the root component with them and opens the first page. */
+export async function startApp(options: RootOptions = {}): Promise<void> {
+  const services = await createServices(options)
+  const vueApp = createApp(AppRoot)
+  vueApp.use(createPinia().use(storeServices(services)))
+  vueApp.use(services.runtime)
+  installServices(vueApp, services)
+  vueApp.mount('#app')
+  // After the mount, so that the root component's launch and show handlers are registered.
+  void services.runtime.start()
 }

@@ -1,6 +1,7 @@
-import { inject, type InjectionKey } from 'vue'
+import { inject, type App, type InjectionKey } from 'vue'
 import type { AppConfig } from '@/config'
 import type { Translate } from '@/locale'
+import type { AppConfiguration, AppRoute } from '@/pages'
 import type { PlatformApp } from '@/platform/app'
 import type { PlatformHttp } from '@/platform/http'
 import type { PlatformLocale } from '@/platform/locale'
@@ -14,6 +15,10 @@ import type { RoomAddress } from '@/room/protocol/url'
 import type { Http } from '@/utils/request'
 import type { AppStorage } from '@/utils/storage'
 import type { Tools } from '@/utils/tool'
+import type { UpdateCheck } from '@/utils/update'
+
+/** The page runtime over the app's route table, with the app configuration it was given. */
+export type AppRuntime = PlatformRuntime<AppRoute, AppConfiguration>
 
 /**
  * Every app-wide instance, built once by the composition root (src/app/root.ts). Pages, widgets,
@@ -21,7 +26,8 @@ import type { Tools } from '@/utils/tool'
  * with one provide under `SERVICES_KEY`.
  */
 export interface AppServices {
-  runtime: PlatformRuntime
+  /** The page stack; also the route table's page facts (`route`) and the app configuration. */
+  runtime: AppRuntime
   /** The request layer, installed in the global data as `$http`. */
   http: Http
   /** The storage wrapper (JSON values, the "trial_" rule). */
@@ -41,6 +47,8 @@ export interface AppServices {
   t: Translate
   /** `$tools`. */
   tools: Tools
+  /** The check for a newer version of the app, run at every show. */
+  updateCheck: UpdateCheck
   /** A room socket client over the platform socket, connecting only while its page is on top. */
   createRoomSocket(room: RoomAddress): RoomSocket
   /** Hands a handle to the browser tests (test build only); returns the removal. */
@@ -52,6 +60,13 @@ export const SERVICES_KEY: InjectionKey<AppServices> = Symbol('talv-services')
 /** The app's services. Call in the setup of a page, a widget or a composable. */
 export function useServices(): AppServices {
   const services = inject(SERVICES_KEY, null)
-  if (!services) throw new Error('useServices: no services provided (the root provides them; tests provide fakes)')
+  if (!services)
+    throw new Error('useServices: no services provided (the root provides them; tests provide fakes)')
   return services
+}
+
+/** Provides the services to every component of a Vue app, and the lookup to templates as `$t`. */
+export function installServices(vueApp: App, services: AppServices): void {
+  vueApp.provide(SERVICES_KEY, services)
+  vueApp.config.globalProperties.$t = services.t
 }

@@ -1,14 +1,13 @@
 import { ref, type Ref } from 'vue'
-import { $t, type Translate } from '@/locale'
-import { ui as platformUi } from '@/platform'
+import { useServices } from '@/app/services'
+import type { Translate } from '@/locale'
 import type { PlatformUi } from '@/platform/ui'
-import { useRuntime } from '@/platform/runtime'
 import { useMainStore } from '@/store'
 import type { JoinResult, LiveSession, ShareCode } from '@/types/live'
 import { createLogger } from '@/utils/log'
-import { $http, type Http } from '@/utils/request'
+import type { Http } from '@/utils/request'
 import { readSessionId } from '@/utils/session'
-import { storage as appStorage, type AppStorage } from '@/utils/storage'
+import type { AppStorage } from '@/utils/storage'
 import { getTime } from '@/utils/tool'
 
 const log = createLogger('join')
@@ -68,13 +67,14 @@ export function completeJoinResult(data: JoinResult): JoinResult {
   return result
 }
 
-export function useJoin(deps: Partial<JoinDeps> = {}): UseJoin {
-  const http = deps.http ?? $http
-  const storage = deps.storage ?? appStorage
-  const ui = deps.ui ?? platformUi
-  const t = deps.t ?? $t
-  const store = deps.store ?? useMainStore()
-  const navigateTo = deps.navigateTo ?? ((url: string) => useRuntime().navigateTo(url))
+/** The join flow's dependencies from the app's services and store. Call in setup. */
+export function joinDeps(): JoinDeps {
+  const { http, storage, ui, t, runtime } = useServices()
+  return { http, storage, ui, t, store: useMainStore(), navigateTo: (url) => runtime.navigateTo(url) }
+}
+
+export function useJoin(deps: JoinDeps = joinDeps()): UseJoin {
+  const { http, storage, ui, t, store, navigateTo } = deps
   const info = ref<JoinResult>({})
 
   /** Opens a page; a failed navigation is said on the console and ends the step. */

@@ -1,12 +1,12 @@
 import { ref, toRaw, type Ref } from 'vue'
-import { media as webMedia, ui as webUi } from '@/platform'
+import { useServices } from '@/app/services'
 import { isHttpFailure } from '@/platform/http'
 import type { PlatformMedia } from '@/platform/media'
 import type { PlatformUi } from '@/platform/ui'
-import { $t, type Translate } from '@/locale'
+import type { Translate } from '@/locale'
 import { compareVersion } from '@/utils/common'
 import { createLogger } from '@/utils/log'
-import { $http, codeIs, SESSION_ENDED, UPLOAD_REFUSED, type ApiResponse, type Http, type RequestData } from '@/utils/request'
+import { codeIs, SESSION_ENDED, UPLOAD_REFUSED, type ApiResponse, type Http, type RequestData } from '@/utils/request'
 
 const log = createLogger('upload')
 
@@ -103,8 +103,10 @@ export function refusalText(reply: ApiResponse<Partial<UploadResult> | null>, or
   return reasons || msg || TEXT_SERVER_ERROR
 }
 
+/** The upload helper's dependencies from the app's services. Call in setup. */
 function appDeps(): UploadDeps {
-  return { http: $http, t: $t, ui: webUi, media: webMedia }
+  const { http, t, ui, media } = useServices()
+  return { http, t, ui, media }
 }
 
 /**

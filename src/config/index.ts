@@ -79,6 +79,3 @@ export function roomSocketScheme(config: Pick<AppConfig, 'baseUrl' | 'wssPath'>)
   const url = new URL(config.baseUrl)
   return url.protocol === 'http:' && LOOPBACK.test(config.wssPath) ? 'ws' : 'wss'
 }
-
-/** The app's settings; read-only for pages, but for `adminMobile`, which the root component fills. */
-export const $config: AppConfig = createConfig(import.meta.env)

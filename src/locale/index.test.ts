@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { messageTables } from './all-tables'
-import { createI18n, modeMessage, modeWord, modeWordKey, type MessageTables } from './index'
-import { LOCALE_STORAGE_KEY } from '@/platform/locale'
+import { createI18n, loadAppMessages, modeMessage, modeWord, modeWordKey, type MessageTables } from './index'
+import { createWebLocale, LOCALE_STORAGE_KEY } from '@/platform/locale'
 
 const fixture: MessageTables = {
   en: {
@@ -174,20 +174,19 @@ describe('$t', () => {
 
   it('serves the locale the platform reports when the app starts', async () => {
     localStorage.setItem(LOCALE_STORAGE_KEY, 'zh-Hans')
-    const { $t, getAppI18n, loadAppMessages } = await import('./index')
-    await loadAppMessages()
-    expect($t('message')).toBe('提示')
-    expect(getAppI18n().locale).toBe('zh-Hans')
+    const platform = createWebLocale()
+    const { t, locale } = await loadAppMessages(platform.getLocale())
+    expect(t('message')).toBe('提示')
+    expect(locale).toBe('zh-Hans')
     // A later change is for the next start: the running lookup keeps its language.
-    localStorage.setItem(LOCALE_STORAGE_KEY, 'en')
-    expect($t('message')).toBe('提示')
+    platform.setLocale('en')
+    expect(t('message')).toBe('提示')
   })
 
   it('reads English for a stored locale that has no table', async () => {
     localStorage.setItem(LOCALE_STORAGE_KEY, 'fr')
-    const { $t, loadAppMessages } = await import('./index')
-    await loadAppMessages()
-    expect($t('text.详情', { text: 'Teaching' })).toBe('Teaching details')
+    const { t } = await loadAppMessages(createWebLocale().getLocale())
+    expect(t('text.详情', { text: 'Teaching' })).toBe('Teaching details')
   })
 
   it.each([
@@ -198,9 +197,8 @@ describe('$t', () => {
     ['zh-SG', '提示', 'zh-Hans'],
   ])('with nothing chosen, reads a %s browser in the table it has (%s)', async (language, text, served) => {
     vi.spyOn(navigator, 'language', 'get').mockReturnValue(language)
-    const { $t, getAppI18n, loadAppMessages } = await import('./index')
-    await loadAppMessages()
-    expect($t('message')).toBe(text)
-    expect(getAppI18n().locale).toBe(served)
+    const { t, locale } = await loadAppMessages(createWebLocale().getLocale())
+    expect(t('message')).toBe(text)
+    expect(locale).toBe(served)
   })
 })

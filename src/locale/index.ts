@@ -3,8 +3,6 @@
  * points and all ("message" and "message.content" are both keys), so nothing here splits a key
  * into a path, and no message syntax is read: the only thing filled in is the `{text}` placeholder.
  */
-import { locale as platformLocale } from '@/platform'
-import { createLogger } from '@/utils/log'
 
 export type MessageTable = Readonly<Record<string, string>>
 export type MessageTables = Readonly<Record<string, MessageTable>>
@@ -37,8 +35,6 @@ const tableLoaders: Record<string, () => Promise<{ default: MessageTable }>> = {
   en: () => import('./en.json'),
 }
 
-const log = createLogger('locale')
-
 const PLACEHOLDER = '{text}'
 // With no value, the placeholder goes together with one blank beside it, so that
 // "This {text} broadcast has ended" reads "This broadcast has ended" and "{text}详情" reads "详情".
@@ -66,30 +62,17 @@ export function createI18n({ locale, tables, fallback = FALLBACK_LOCALE }: I18nO
   return { locale: current !== undefined ? locale : fallback, t }
 }
 
-let appI18n: I18n | undefined
-
 /**
- * Loads the table of the platform locale (English for a locale without a table) and binds the
- * app's lookup to it. Run once at app start, before anything is shown; a change of language
- * takes effect through a restart, never in place. Both tables hold the same keys, so the one
- * table is all the lookup needs.
+ * Loads the table of the app's language (English for a locale without a table) and makes the
+ * lookup over it. The composition root runs it once at start, before anything is shown; a change
+ * of language takes effect through a restart, never in place. Both tables hold the same keys, so
+ * the one table is all the lookup needs.
  */
-export async function loadAppMessages(locale: string = platformLocale.getLocale()): Promise<I18n> {
+export async function loadAppMessages(locale: string): Promise<I18n> {
   const served = Object.hasOwn(tableLoaders, locale) ? locale : FALLBACK_LOCALE
   const table = (await tableLoaders[served]()).default
-  appI18n = createI18n({ locale: served, tables: { [served]: table } })
-  return appI18n
+  return createI18n({ locale: served, tables: { [served]: table } })
 }
-
-export function getAppI18n(): I18n {
-  if (!appI18n) {
-    log.warn('a text was looked up before the message table loaded; it shows as its key')
-    return createI18n({ locale: FALLBACK_LOCALE, tables: {} })
-  }
-  return appI18n
-}
-
-export const $t: Translate = (key, params) => getAppI18n().t(key, params)
 
 // ---- Language rules --------------------------------------------------------------------------
 

@@ -1,8 +1,9 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { createWebApp, INSTALLED_VERSION_KEY, resolveUpdateKey, type WebAppDeps } from './app'
-import { registerFile } from './files'
+import { createTempFiles } from './files'
 
 const encoder = new TextEncoder()
+const files = createTempFiles(() => undefined)
 let keys: CryptoKeyPair
 let publicKey: string
 let otherKey: string
@@ -29,15 +30,15 @@ async function packageFiles(content: unknown, opts: { signed?: unknown; signatur
     opts.signature ??
     toBase64(await crypto.subtle.sign({ name: 'ECDSA', hash: 'SHA-256' }, keys.privateKey, encoder.encode(signedText)))
   return {
-    pkg: registerFile(new Blob([text]), 'talvenor-202.json'),
-    sig: registerFile(new Blob([signature]), 'talvenor-202.json.sig'),
+    pkg: files.register(new Blob([text]), 'talvenor-202.json'),
+    sig: files.register(new Blob([signature]), 'talvenor-202.json.sig'),
   }
 }
 
-function webApp(deps: WebAppDeps = {}) {
+function webApp(deps: Partial<WebAppDeps> = {}) {
   const store = memoryStore()
   const reload = vi.fn()
-  const app = createWebApp({ versionCode: 201, keySetting: publicKey, store, reload, readKeyMeta: () => null, ...deps })
+  const app = createWebApp({ versionCode: 201, readPackageFile: files.read, keySetting: publicKey, store, reload, readKeyMeta: () => null, ...deps })
   return { app, store: (deps.store as ReturnType<typeof memoryStore>) ?? store, reload }
 }
 

@@ -1,6 +1,4 @@
-import { appConfig } from '@/pages'
-import { createLogger } from '@/utils/log'
-import { readFile } from './files'
+import { createLogger } from './log'
 import { platformOf } from './screen'
 
 const log = createLogger('app-platform')
@@ -60,8 +58,10 @@ const ECDSA_SHA256 = { name: 'ECDSA', hash: 'SHA-256' } as const
 const P1363_SIGNATURE_BYTES = 64
 
 export interface WebAppDeps {
-  /** The build's own version code. */
-  versionCode?: number
+  /** The build's own version code (the app configuration's). */
+  versionCode: number
+  /** Where downloaded packages are kept (the temporary files). */
+  readPackageFile: (path: string) => Blob | undefined
   /** Base64 SPKI of the publisher's key, or "meta" to read it from the app shell. */
   keySetting?: string
   store?: Pick<Storage, 'getItem' | 'setItem'>
@@ -69,7 +69,6 @@ export interface WebAppDeps {
   readKeyMeta?: () => string | null
   userAgent?: () => string
   subtle?: SubtleCrypto
-  readPackageFile?: (path: string) => Blob | undefined
   reload?: () => void
 }
 
@@ -100,15 +99,15 @@ export function packageVersionOf(bytes: ArrayBuffer): number | null {
   return typeof version === 'number' && Number.isSafeInteger(version) && version > 0 ? version : null
 }
 
-export function createWebApp(deps: WebAppDeps = {}): PlatformApp {
-  const buildVersion = deps.versionCode ?? appConfig.versionCode
+export function createWebApp(deps: WebAppDeps): PlatformApp {
+  const buildVersion = deps.versionCode
   const keySetting = deps.keySetting ?? import.meta.env.VITE_UPDATE_PUBLIC_KEY
   const store = deps.store ?? globalThis.localStorage
   const readKeyMeta =
     deps.readKeyMeta ??
     (() => document.querySelector<HTMLMetaElement>(`meta[name="${UPDATE_KEY_META}"]`)?.content ?? null)
   const userAgent = deps.userAgent ?? (() => navigator.userAgent)
-  const readPackageFile = deps.readPackageFile ?? readFile
+  const readPackageFile = deps.readPackageFile
   const reload = deps.reload ?? (() => window.location.reload())
   // WebCrypto exists only in secure contexts (https, or loopback); elsewhere nothing verifies.
   const subtle = (): SubtleCrypto | undefined => deps.subtle ?? globalThis.crypto?.subtle

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebHttp } from './http'
-import { registerFile } from './files'
+import { createTempFiles } from './files'
+
+const files = createTempFiles(() => undefined)
 
 /** A reply whose headers arrive at once and whose body never comes. */
 function stalledBody() {
@@ -22,7 +24,7 @@ describe('web http client', () => {
   it('parses a JSON body and hands other text over as it came', async () => {
     const fetch = vi.fn().mockResolvedValueOnce(reply('{"code":0}')).mockResolvedValueOnce(reply('<html>'))
     vi.stubGlobal('fetch', fetch)
-    const http = createWebHttp()
+    const http = createWebHttp(files)
     const req = { url: 'https://x.test/a', method: 'POST' as const, headers: {}, data: { a: 1 }, timeout: 1000 }
     await expect(http.request(req)).resolves.toEqual({ statusCode: 200, data: { code: 0 } })
     await expect(http.request(req)).resolves.toEqual({ statusCode: 200, data: '<html>' })
@@ -32,7 +34,7 @@ describe('web http client', () => {
     ['a request', 'request:fail timeout', (http: ReturnType<typeof createWebHttp>) =>
       http.request({ url: 'https://x.test/a', method: 'GET', headers: {}, timeout: 1000 })],
     ['an upload', 'uploadFile:fail timeout', (http: ReturnType<typeof createWebHttp>) =>
-      http.upload({ url: 'https://x.test/u', filePath: registerFile(new Blob(['x']), 'a.png'), name: 'file', formData: {}, headers: {}, timeout: 1000 })],
+      http.upload({ url: 'https://x.test/u', filePath: files.register(new Blob(['x']), 'a.png'), name: 'file', formData: {}, headers: {}, timeout: 1000 })],
     ['a download', 'downloadFile:fail timeout', (http: ReturnType<typeof createWebHttp>) =>
       http.download('https://x.test/f.zip', 1000)],
   ])('fails %s whose body stalls once the time-out has passed', async (_, errMsg, call) => {
@@ -41,7 +43,7 @@ describe('web http client', () => {
       return stalledBody()
     })
     vi.stubGlobal('fetch', fetch)
-    const outcome = call(createWebHttp()).then(
+    const outcome = call(createWebHttp(files)).then(
       () => 'resolved',
       (e: unknown) => e,
     )

@@ -1,4 +1,4 @@
-import { readFile, registerFile, fileName } from './files'
+import { fileName, type FileLifetime, type TempFiles } from './files'
 
 export type HttpMethod = 'GET' | 'POST'
 
@@ -46,7 +46,13 @@ export interface HttpFailure {
 export interface PlatformHttp {
   request(req: HttpRequest): Promise<HttpResponse>
   upload(req: UploadRequest): Promise<UploadResponse>
-  download(url: string, timeout: number): Promise<DownloadResponse>
+  /**
+   * Downloads to a temporary file. By default the file goes when the page on top unloads; one
+   * downloaded for the app itself (`'app'`) stays until it is released.
+   */
+  download(url: string, timeout: number, lifetime?: FileLifetime): Promise<DownloadResponse>
+  /** Releases a temporary file that is no longer needed. */
+  release(path: string): void
 }
 
 export function isHttpFailure(e: unknown): e is HttpFailure {
@@ -108,7 +114,8 @@ async function timedFetch<T>(
   }
 }
 
-export function createWebHttp(): PlatformHttp {
+/** Uploads read from and downloads land in the temporary files. */
+export function createWebHttp(files: TempFiles): PlatformHttp {
   return {
     async request(req) {
       let url = req.url
@@ -124,7 +131,7 @@ export function createWebHttp(): PlatformHttp {
     },
 
     async upload(req) {
-      const blob = readFile(req.filePath)
+      const blob = files.read(req.filePath)
       if (!blob) throw { errMsg: 'uploadFile:fail file not found' } satisfies HttpFailure
       const form = new FormData()
       for (const [key, value] of Object.entries(req.formData)) {
@@ -142,10 +149,12 @@ export function createWebHttp(): PlatformHttp {
       return { statusCode: res.status, data: body }
     },
 
-    async download(url, timeout) {
+    async download(url, timeout, lifetime = 'page') {
       const { res, body: blob } = await timedFetch(url, {}, timeout, 'downloadFile', (r) => r.blob())
       const name = decodeURIComponent(new URL(url, 'http://x').pathname.split('/').pop() || 'download')
-      return { statusCode: res.status, tempFilePath: registerFile(blob, name) }
+      return { statusCode: res.status, tempFilePath: files.register(blob, name, lifetime) }
     },
+
+    release: (path) => files.release(path),
   }
 }

@@ -1,5 +1,5 @@
-import { fileName, readFile, registerFile } from './files'
-import { createLogger } from '@/utils/log'
+import { fileName, type TempFiles } from './files'
+import { createLogger } from './log'
 
 const log = createLogger('media')
 
@@ -142,24 +142,25 @@ function jpegName(name: string): string {
   return `${dot > 0 ? name.slice(0, dot) : name}.jpg`
 }
 
-function keep(blob: Blob, name: string): ChosenFile {
-  return { path: registerFile(blob, name), name, size: blob.size, type: blob.type }
-}
-
-/** The compressed form of a picture when it is smaller; the picture itself otherwise or on failure. */
-async function compressed(file: File): Promise<ChosenFile> {
-  // An animated GIF would lose its animation; it is kept as it is.
-  if (file.type === 'image/gif') return keep(file, file.name)
-  try {
-    const blob = await compressImage(file)
-    if (blob.size < file.size) return keep(blob, jpegName(file.name))
-  } catch (e) {
-    log.warn('picture kept at full size:', e instanceof Error ? e.message : String(e))
+/** Picked files are kept among the temporary files, which release them with their page. */
+export function createWebMedia(files: TempFiles): PlatformMedia {
+  function keep(blob: Blob, name: string): ChosenFile {
+    return { path: files.register(blob, name), name, size: blob.size, type: blob.type }
   }
-  return keep(file, file.name)
-}
 
-export function createWebMedia(): PlatformMedia {
+  /** The compressed form of a picture when it is smaller; the picture itself otherwise or on failure. */
+  async function compressed(file: File): Promise<ChosenFile> {
+    // An animated GIF would lose its animation; it is kept as it is.
+    if (file.type === 'image/gif') return keep(file, file.name)
+    try {
+      const blob = await compressImage(file)
+      if (blob.size < file.size) return keep(blob, jpegName(file.name))
+    } catch (e) {
+      log.warn('picture kept at full size:', e instanceof Error ? e.message : String(e))
+    }
+    return keep(file, file.name)
+  }
+
   return {
     async chooseImage({ count, sizeType = ['original', 'compressed'], sourceType = ['album', 'camera'] }) {
       const cameraOnly = sourceType.includes('camera') && !sourceType.includes('album')
@@ -190,7 +191,7 @@ export function createWebMedia(): PlatformMedia {
     },
 
     async saveImageToPhotosAlbum(filePath) {
-      const blob = readFile(filePath)
+      const blob = files.read(filePath)
       if (!blob) throw { errMsg: 'saveImageToPhotosAlbum:fail file not found' } satisfies MediaFailure
       const url = URL.createObjectURL(blob)
       const link = document.createElement('a')
@@ -204,6 +205,3 @@ export function createWebMedia(): PlatformMedia {
     },
   }
 }
-
-/** The app's media platform. */
-export const media: PlatformMedia = createWebMedia()

@@ -9,7 +9,7 @@ import {
   type InjectionKey,
   type PropType,
 } from 'vue'
-import { createLogger } from '@/utils/log'
+import { createLogger } from './log'
 
 const log = createLogger('runtime')
 

@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, onMounted, onUnmounted, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import type { RouteRecord } from '@/pages'
 import PageHost from './page-host.vue'
 import {
   onBackPress,
@@ -20,6 +19,7 @@ import {
   type BrowserHistory,
   type LaunchOptions,
   type PlatformRuntime,
+  type RouteRecord,
 } from './runtime'
 
 // ---- fixtures ----
@@ -188,6 +188,7 @@ async function boot(address = '/', initialState: unknown = null) {
   runtime = createRuntime({
     routes: ROUTES,
     loadPage,
+    appConfig: {},
     history: browser.history,
     environment: env.environment,
   })
@@ -283,6 +284,14 @@ describe('page stack', () => {
     ])
     expect(stack()).toEqual(['pages/index/index', 'pages/b/b'])
     expect(mounted()).toEqual(['pages/index/index', 'pages/b/b'])
+  })
+
+  it('tells the app of each page it closes, after the page\'s own unload', async () => {
+    await boot()
+    runtime.onPageClosed((page) => events.push(`closed:${page.route}`))
+    await runtime.navigateTo('/pages/a/a')
+    const seen = await eventsOf(() => runtime.reLaunch('/pages/b/b'))
+    expect(seen.slice(0, 4)).toEqual(['a:unload', 'closed:pages/a/a', 'index:unload', 'closed:pages/index/index'])
   })
 
   it('goes back by delta: the top pages unload and the page below shows again, without a new load', async () => {

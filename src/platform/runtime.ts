@@ -1,19 +1,28 @@
-import {
-  getCurrentInstance,
-  inject,
-  markRaw,
-  nextTick,
-  onUnmounted,
-  shallowReactive,
-  type App as VueApp,
-  type Component,
-  type InjectionKey,
-} from 'vue'
-import { loadPage as loadPageFile, routes as appRoutes, type RouteRecord } from '@/pages'
-import { createLogger } from '@/utils/log'
+import { inject, markRaw, nextTick, shallowReactive, type App as VueApp, type Component, type InjectionKey } from 'vue'
+import { createLogger } from './log'
 import { createPageEvents, type LivePage, type PageContext, type PageInfo, type PageQuery } from './page'
 
 const log = createLogger('runtime')
+
+/**
+ * One page of the route table and how the runtime treats it. The app may add facts of its own
+ * (which left control the page frame shows, ...) by extending this record; the runtime hands them
+ * back unread through `route`.
+ */
+export interface RouteRecord {
+  /** "pages/<group>/<page>", addressed in navigation as "/" followed by the path. */
+  path: string
+  /** The page opened at start. */
+  entry: boolean
+  /** Going back from this page leaves the app. */
+  quit: boolean
+  /** Tab page with its index; reached by switching tabs, kept alive once opened. */
+  tab?: number
+  /** Rendered by the platform's own engine on the phone; here a flag the page can read. */
+  native: boolean
+  /** The page itself does not scroll; its content scrolls inside. */
+  noScroll: boolean
+}
 
 /** What the app's launch and show events carry. */
 export interface LaunchOptions {
@@ -46,7 +55,11 @@ export class NavigationError extends Error {
   }
 }
 
-export interface PlatformRuntime {
+export interface PlatformRuntime<Route extends RouteRecord = RouteRecord, Config = unknown> {
+  /** The route table's record of a path ("pages/doctor/live", a leading "/" allowed); undefined outside the table. */
+  route(path: string): Route | undefined
+  /** The app configuration the runtime was given (tab pages, homes, time-outs), for pages and widgets to read. */
+  readonly appConfig: Config
   /** Pushes a page; "/pages/x/y?a=1" with each query value encoded once with encodeURIComponent. */
   navigateTo(url: string): Promise<void>
   /** Replaces the top page. */
@@ -64,6 +77,8 @@ export interface PlatformRuntime {
   onAppShow(handler: (options: LaunchOptions) => void): () => void
   onAppHide(handler: () => void): () => void
   onAppError(handler: (error: unknown) => void): () => void
+  /** Every page's unload, after the page's own handlers; returns the unsubscribe. */
+  onPageClosed(handler: (page: PageInfo) => void): () => void
   /** Fires launch, then show, then opens the page in the address or the entry page. */
   start(): Promise<void>
   /** Removes the runtime's listeners (tests; the app never stops). */
@@ -96,10 +111,11 @@ export interface AppEnvironment {
   onError(handler: (error: unknown) => void): () => void
 }
 
-export interface RuntimeOptions {
-  routes: readonly RouteRecord[]
+export interface RuntimeOptions<Route extends RouteRecord, Config> {
+  routes: readonly Route[]
   /** The page component of a route path; undefined when it has no page file. */
-  loadPage?: (path: string) => Promise<Component> | undefined
+  loadPage: (path: string) => Promise<Component> | undefined
+  appConfig: Config
   history?: BrowserHistory
   environment?: AppEnvironment
 }
@@ -203,8 +219,8 @@ export function createWebEnvironment(): AppEnvironment {
   }
 }
 
-interface OpenPage extends LivePage {
-  readonly route: RouteRecord
+interface OpenPage<Route extends RouteRecord> extends LivePage {
+  readonly route: Route
   /** Show has fired and hide has not since. */
   shown: boolean
 }
@@ -216,16 +232,19 @@ type AppHandlers = {
   error: (error: unknown) => void
 }
 
-export function createRuntime(options: RuntimeOptions): PlatformRuntime {
-  const { routes, loadPage = loadPageFile } = options
+export function createRuntime<Route extends RouteRecord, Config>(
+  options: RuntimeOptions<Route, Config>,
+): PlatformRuntime<Route, Config> {
+  type Page = OpenPage<Route>
+  const { routes, loadPage } = options
   const entry = routes.find((r) => r.entry) ?? routes[0]
   if (!entry) throw new Error('the route table is empty')
   const byPath = new Map(routes.map((r) => [r.path, r]))
   const history = options.history ?? createWebHistory()
   const environment = options.environment ?? createWebEnvironment()
 
-  const stack = shallowReactive<OpenPage[]>([])
-  const live = shallowReactive<OpenPage[]>([])
+  const stack = shallowReactive<Page[]>([])
+  const live = shallowReactive<Page[]>([])
   const app: AppInstance = { globalData: {} }
   const appHandlers: { [K in keyof AppHandlers]: Set<AppHandlers[K]> } = {
     launch: new Set(),
@@ -233,6 +252,7 @@ export function createRuntime(options: RuntimeOptions): PlatformRuntime {
     hide: new Set(),
     error: new Set(),
   }
+  const closedHandlers = new Set<(page: PageInfo) => void>()
   const cleanups: Array<() => void> = []
   let nextId = 1
   let started = false
@@ -242,7 +262,7 @@ export function createRuntime(options: RuntimeOptions): PlatformRuntime {
   let armed = false
   let leaving = false
 
-  const top = (): OpenPage | undefined => stack[stack.length - 1]
+  const top = (): Page | undefined => stack[stack.length - 1]
 
   // ---- app events ----
 
@@ -330,14 +350,14 @@ export function createRuntime(options: RuntimeOptions): PlatformRuntime {
     return new NavigationError(reason, `${op}: ${message}`)
   }
 
-  function target(op: string, url: string): { route: RouteRecord; query: PageQuery } {
+  function target(op: string, url: string): { route: Route; query: PageQuery } {
     const { path, query } = parseRouteUrl(String(url))
     const route = byPath.get(path)
     if (!route) throw fail(op, 'unknown-route', `no route "${path}" in the route table`)
     return { route, query }
   }
 
-  async function componentOf(op: string, route: RouteRecord): Promise<Component> {
+  async function componentOf(op: string, route: Route): Promise<Component> {
     const pending = loadPage(route.path)
     if (!pending) throw fail(op, 'missing-page', `route "${route.path}" has no page file`)
     try {
@@ -347,14 +367,14 @@ export function createRuntime(options: RuntimeOptions): PlatformRuntime {
     }
   }
 
-  function createPage(route: RouteRecord, query: PageQuery, component: Component): OpenPage {
+  function createPage(route: Route, query: PageQuery, component: Component): Page {
     const info: PageInfo = { id: nextId++, route: route.path, query }
     const context: PageContext = {
       info,
       events: createPageEvents(reportError),
       isCurrentPage: () => top() === page,
     }
-    const page: OpenPage = {
+    const page: Page = {
       route,
       context,
       component: markRaw(component),
@@ -365,16 +385,23 @@ export function createRuntime(options: RuntimeOptions): PlatformRuntime {
     return page
   }
 
-  function hide(page: OpenPage): void {
+  function hide(page: Page): void {
     if (!page.shown) return
     page.shown = false
     page.context.events.emit('hide')
   }
 
   /** Unload, then out of the stack and out of the host, which unmounts it. */
-  function close(page: OpenPage): void {
+  function close(page: Page): void {
     page.shown = false
     page.context.events.emit('unload')
+    for (const handler of [...closedHandlers]) {
+      try {
+        handler(page.context.info)
+      } catch (error) {
+        reportError(error)
+      }
+    }
     const inStack = stack.indexOf(page)
     if (inStack >= 0) stack.splice(inStack, 1)
     const inHost = live.indexOf(page)
@@ -382,7 +409,7 @@ export function createRuntime(options: RuntimeOptions): PlatformRuntime {
   }
 
   /** After a stack change: mirror it, let the host render it, then load (a new page) and show. */
-  async function settle(page: OpenPage, isNew: boolean): Promise<void> {
+  async function settle(page: Page, isNew: boolean): Promise<void> {
     mirror()
     await nextTick()
     if (isNew) page.context.events.emit('load', page.context.info.query)
@@ -423,7 +450,7 @@ export function createRuntime(options: RuntimeOptions): PlatformRuntime {
     await settle(page, true)
   }
 
-  async function relaunch(op: string, route: RouteRecord, query: PageQuery): Promise<void> {
+  async function relaunch(op: string, route: Route, query: PageQuery): Promise<void> {
     const component = await componentOf(op, route)
     for (const page of [...stack].reverse()) close(page)
     for (const page of [...live]) close(page)
@@ -497,7 +524,7 @@ export function createRuntime(options: RuntimeOptions): PlatformRuntime {
   // ---- start ----
 
   /** The page named in the address (a reload or a link), if the table holds it with its file. */
-  function addressedPage(): { route: RouteRecord; query: PageQuery } | null {
+  function addressedPage(): { route: Route; query: PageQuery } | null {
     const hash = history.hash.replace(/^#\/?/, '')
     if (!hash) return null
     const { path, query } = parseRouteUrl(hash)
@@ -512,7 +539,7 @@ export function createRuntime(options: RuntimeOptions): PlatformRuntime {
     return { route, query }
   }
 
-  async function openFirstPage(first: { route: RouteRecord; query: PageQuery } | null): Promise<void> {
+  async function openFirstPage(first: { route: Route; query: PageQuery } | null): Promise<void> {
     if (first) {
       try {
         return await relaunch('start', first.route, first.query)
@@ -527,7 +554,9 @@ export function createRuntime(options: RuntimeOptions): PlatformRuntime {
     }
   }
 
-  const runtime: PlatformRuntime = {
+  const runtime: PlatformRuntime<Route, Config> = {
+    route: (path) => byPath.get(String(path).replace(/^\/+/, '')),
+    appConfig: options.appConfig,
     navigateTo: (url) => enqueue(() => push('navigateTo', url)),
     redirectTo: (url) => enqueue(() => replace(url)),
     reLaunch: (url) =>
@@ -543,6 +572,10 @@ export function createRuntime(options: RuntimeOptions): PlatformRuntime {
     onAppShow: (handler) => addAppHandler('show', handler),
     onAppHide: (handler) => addAppHandler('hide', handler),
     onAppError: (handler) => addAppHandler('error', handler),
+    onPageClosed(handler) {
+      closedHandlers.add(handler)
+      return () => void closedHandlers.delete(handler)
+    },
 
     async start() {
       if (started) {
@@ -605,43 +638,12 @@ export function createRuntime(options: RuntimeOptions): PlatformRuntime {
 
 export const RUNTIME_KEY: InjectionKey<PlatformRuntime> = Symbol('talv-runtime')
 
-/** The app's page runtime over the route table. */
-export const runtime: PlatformRuntime = createRuntime({ routes: appRoutes })
-
-/** The runtime of the Vue app the caller runs in (a test may provide its own), else the app's. */
+/** The runtime of the Vue app the caller runs in (installed with `app.use(runtime)`). Call in setup. */
 export function useRuntime(): PlatformRuntime {
-  return (getCurrentInstance() ? inject(RUNTIME_KEY, null) : null) ?? runtime
+  const runtime = inject(RUNTIME_KEY, null)
+  if (!runtime) throw new Error('useRuntime: no runtime installed in this Vue app')
+  return runtime
 }
-
-function appHook(add: (rt: PlatformRuntime) => () => void): void {
-  const off = add(useRuntime())
-  if (getCurrentInstance()) onUnmounted(off)
-}
-
-/** Registers in the root component's setup. */
-export function onAppLaunch(handler: (options: LaunchOptions) => void): void {
-  appHook((rt) => rt.onAppLaunch(handler))
-}
-
-export function onAppShow(handler: (options: LaunchOptions) => void): void {
-  appHook((rt) => rt.onAppShow(handler))
-}
-
-export function onAppHide(handler: () => void): void {
-  appHook((rt) => rt.onAppHide(handler))
-}
-
-export function onAppError(handler: (error: unknown) => void): void {
-  appHook((rt) => rt.onAppError(handler))
-}
-
-export const navigateTo = (url: string) => runtime.navigateTo(url)
-export const redirectTo = (url: string) => runtime.redirectTo(url)
-export const reLaunch = (url: string) => runtime.reLaunch(url)
-export const switchTab = (url: string) => runtime.switchTab(url)
-export const navigateBack = (delta?: number) => runtime.navigateBack(delta)
-export const getApp = () => runtime.getApp()
-export const getCurrentPages = () => runtime.getCurrentPages()
 
 export { onBackPress, onPageHide, onPageLoad, onPageShow, onPageUnload, usePage } from './page'
 export type { PageHandle, PageInfo, PageQuery } from './page'

@@ -45,6 +45,8 @@ export interface PlatformScreen {
   rpxToPx(units: number): number
   /** Sets the document's root font size in px, the base of rem sizes (tablet text scaling). */
   setRootFontSize(px: number): void
+  /** Gives the document its own root font size back (a window that is no longer a tablet's). */
+  resetRootFontSize(): void
 }
 
 /** Shorter side in px from which a device counts as a tablet. */
@@ -140,6 +142,9 @@ export function createWebScreen(
     },
     setRootFontSize(px) {
       if (Number.isFinite(px) && px > 0) document.documentElement.style.fontSize = `${px}px`
+    },
+    resetRootFontSize() {
+      document.documentElement.style.removeProperty('font-size')
     },
   }
 }

@@ -1,7 +1,7 @@
 /**
- * Handles for the browser tests, in the test build only (`vite build --mode e2e`). Every other
- * build replaces the mode check with false and drops the body, so nothing is ever reachable from
- * the window there.
+ * Handles for the browser tests, in the test build only (`vite build --mode e2e`): only the tests'
+ * own entry hands this to the composition root, and every other build would replace the mode
+ * check with false besides, so nothing is ever reachable from the window there.
  */
 type TestHooks = Record<string, unknown>
 

@@ -1,6 +1,6 @@
 import { closeDialog, closeToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
 import 'vant/es/toast/style/index.mjs'
-import { createLogger } from '@/utils/log'
+import { createLogger } from './log'
 import 'vant/es/dialog/style/index.mjs'
 
 export interface ToastOptions {

@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { screen } from '@/platform'
+import { fakeServices, testPinia, type FakeServices } from '@/app/testing'
 import type { SystemInfo } from '@/platform/screen'
-import { $http } from '@/utils/request'
 import { rootFontSizeFor, useMainStore } from '.'
 
 function systemInfo(overrides: Partial<SystemInfo> = {}): SystemInfo {
@@ -26,7 +24,15 @@ function systemInfo(overrides: Partial<SystemInfo> = {}): SystemInfo {
 
 const reply = <T>(code: number, data: T, msg = '') => ({ code, msg, data })
 
-beforeEach(() => setActivePinia(createPinia()))
+// The store reaches the screen and the request layer through the services it is given.
+let services: FakeServices
+let screen: FakeServices['screen']
+let $http: FakeServices['http']
+beforeEach(() => {
+  services = fakeServices()
+  ;({ screen, http: $http } = services)
+  testPinia(services)
+})
 
 describe('root font size', () => {
   it.each([

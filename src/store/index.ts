@@ -1,8 +1,20 @@
-import { defineStore } from 'pinia'
-import { screen } from '@/platform'
+import { markRaw } from 'vue'
+import { defineStore, type PiniaPlugin } from 'pinia'
+import type { AppServices } from '@/app/services'
 import type { SystemInfo } from '@/platform/screen'
 import type { ShareCode } from '@/types/live'
-import { $http } from '@/utils/request'
+
+declare module 'pinia' {
+  export interface PiniaCustomProperties {
+    /** The app's services, handed to every store by `storeServices`. */
+    services: AppServices
+  }
+}
+
+/** The Pinia plugin by which every store reaches the app's services, as `this.services` in its actions. */
+export function storeServices(services: AppServices): PiniaPlugin {
+  return () => ({ services: markRaw(services) })
+}
 
 export type PageType = 'iphone-portrait' | 'ipad-portrait' | 'ipad-land'
 
@@ -74,7 +86,7 @@ export const useMainStore = defineStore('main', {
     },
     /** Reads the system information; on a phone also sets its page type (tablets: the caller's). */
     async getSysinfo(): Promise<StoreSysinfo> {
-      const info = withDerivedFields(await screen.getSystemInfo())
+      const info = withDerivedFields(await this.services.screen.getSystemInfo())
       this.setRootFontSize(info.windowWidth)
       if (!info.isIpad) this.setPageType('iphone-portrait')
       this.setSysinfo(info)
@@ -82,7 +94,7 @@ export const useMainStore = defineStore('main', {
     },
     /** Loads the profile; a refusal shows `msg` (the request layer's toast) and rejects with it. */
     async getUserDetail(): Promise<UserInfo> {
-      const reply = await $http.post<UserInfo | { data?: UserInfo }>('getUserDetail')
+      const reply = await this.services.http.post<UserInfo | { data?: UserInfo }>('getUserDetail')
       if (reply.code !== 0) throw reply.msg
       const data = reply.data as Record<string, unknown> | null
       const profile = (data && typeof data.data === 'object' && data.data !== null ? data.data : data) as UserInfo

@@ -25,6 +25,7 @@ function setup(reply: (req: HttpRequest) => unknown = () => ({ code: 0, msg: '',
       return uploadReply()
     }),
     download: vi.fn(),
+    release: vi.fn(),
   }
   const ui = { showToast: vi.fn(), hideLoading: vi.fn() }
   const relaunch = vi.fn(async () => undefined)

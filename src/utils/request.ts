@@ -1,4 +1,4 @@
-import { $config, type AppConfig } from '@/config'
+import type { AppConfig } from '@/config'
 import { apiPaths, unprefixedKeys } from '@/config/apiPaths'
 import type { HttpFailure, PlatformHttp } from '@/platform/http'
 import { isHttpFailure } from '@/platform/http'
@@ -6,9 +6,7 @@ import type { PlatformStorage } from '@/platform/storage'
 import type { PlatformUi } from '@/platform/ui'
 import { createLogger } from './log'
 import { readSessionId } from './session'
-import { storage as appStorage, type AppStorage } from './storage'
-import { deviceStorage, http as webHttp, locale as webLocale, runtime, ui as webUi } from '@/platform'
-import { appConfig } from '@/pages'
+import type { AppStorage } from './storage'
 
 const log = createLogger('request')
 
@@ -250,15 +248,3 @@ export function createRequest(deps: RequestDeps): Http {
     forceRelogin,
   }
 }
-
-/** The app's request object, installed in the global data as `$http`. */
-export const $http: Http = createRequest({
-  config: $config,
-  http: webHttp,
-  storage: appStorage,
-  rawStorage: deviceStorage,
-  ui: webUi,
-  relaunch: (url) => runtime.reLaunch(url),
-  locale: () => webLocale.getLocale(),
-  timeouts: { request: appConfig.networkTimeout.request, upload: appConfig.networkTimeout.uploadFile },
-})

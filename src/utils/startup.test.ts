@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { screen as platformScreen } from '@/platform'
+import { fakeServices, testPinia } from '@/app/testing'
 import type { GlobalData } from '@/platform/runtime'
 import type { SystemInfo, WindowSize } from '@/platform/screen'
 import { useMainStore } from '@/store'
@@ -28,11 +27,12 @@ function systemInfo(width: number, height: number, deviceType: Device): SystemIn
 }
 
 function setup(opts: { device?: Device; size?: [number, number]; osName?: string; token?: string; support?: () => Promise<unknown> } = {}) {
-  setActivePinia(createPinia())
+  const services = fakeServices()
+  testPinia(services)
   const store = useMainStore()
   const win = { size: opts.size ?? [390, 844], device: opts.device ?? 'phone' }
   const readSystem = vi
-    .spyOn(platformScreen, 'getSystemInfo')
+    .spyOn(services.screen, 'getSystemInfo')
     .mockImplementation(async () => systemInfo(win.size[0], win.size[1], win.device as Device))
   let resizeHandler: ((size: WindowSize) => void) | undefined
   const screen = {

@@ -1,5 +1,3 @@
-import { $config } from '@/config'
-import { deviceStorage } from '@/platform'
 import type { PlatformStorage } from '@/platform/storage'
 import { createLogger } from './log'
 
@@ -90,6 +88,3 @@ export function createStorage(platform: PlatformStorage, settings: { trial: bool
     },
   }
 }
-
-/** The app's storage wrapper over the device storage. */
-export const storage: AppStorage = createStorage(deviceStorage, $config)

@@ -29,6 +29,7 @@ function setup(opts: { answer?: unknown; installed?: number; files?: Files; sign
       if (file instanceof Error) throw file
       return file ?? { statusCode: 404, tempFilePath: 'tmp://9/none' }
     }),
+    release: vi.fn(),
   }
   const answer = 'answer' in opts ? opts.answer : { code: 0, msg: '', data: { version: 202, patchUrl: '/talv-server/update/p.json' } }
   const request = {
@@ -95,8 +96,8 @@ describe('installing the package', () => {
     const { check, http, toasts, installed, app, timers } = setup()
     await expect(check.run()).resolves.toBe('installed')
     expect(http.download.mock.calls).toEqual([
-      ['https://api.test/talv-server/update/p.json', 60000],
-      ['https://api.test/talv-server/update/p.json.sig', 60000],
+      ['https://api.test/talv-server/update/p.json', 60000, 'app'],
+      ['https://api.test/talv-server/update/p.json.sig', 60000, 'app'],
     ])
     expect(app.verifyPackage).toHaveBeenCalledWith('tmp://1/p.json', 'tmp://2/p.json.sig')
     expect(installed).toEqual([{ version: 202 }])
@@ -104,6 +105,13 @@ describe('installing the package', () => {
     expect(app.restart).not.toHaveBeenCalled()
     timers.forEach((run) => run())
     expect(app.restart).toHaveBeenCalledOnce()
+  })
+
+  it('keeps the downloads for the app, not the page on top, and releases them when the check ends', async () => {
+    const { check, http } = setup({ signedFor: null })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await expect(check.run()).resolves.toBe('refused')
+    expect(http.release.mock.calls).toEqual([['tmp://1/p.json'], ['tmp://2/p.json.sig']])
   })
 
   const pkg = 'https://api.test/talv-server/update/p.json'

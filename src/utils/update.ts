@@ -21,7 +21,7 @@ export type UpdateOutcome =
 
 export interface UpdateCheckDeps {
   app: Pick<PlatformApp, 'getVersionCode' | 'verifyPackage' | 'installPackage' | 'restart'>
-  http: Pick<PlatformHttp, 'download'>
+  http: Pick<PlatformHttp, 'download' | 'release'>
   request: Pick<Http, 'get'>
   ui: Pick<PlatformUi, 'showToast'>
   t: Translate
@@ -84,9 +84,14 @@ export function createUpdateCheck(deps: UpdateCheckDeps): UpdateCheck {
 
   const toast = (title: string) => ui.showToast({ title })
 
+  // The package and its signature are the app's own, not the page's on top: a page that goes
+  // while the check runs must not take them along. They are released when the check ends.
+  const kept: string[] = []
   async function download(url: string): Promise<{ statusCode: number; tempFilePath: string } | null> {
     try {
-      return await http.download(url, deps.downloadTimeout)
+      const file = await http.download(url, deps.downloadTimeout, 'app')
+      kept.push(file.tempFilePath)
+      return file
     } catch (e) {
       log.warn('download failed', e)
       return null
@@ -163,6 +168,7 @@ export function createUpdateCheck(deps: UpdateCheckDeps): UpdateCheck {
         outcome = await check()
         return outcome
       } finally {
+        for (const path of kept.splice(0)) http.release(path)
         // After an installation the app restarts: no further check until then.
         if (outcome !== 'installed') running = false
       }

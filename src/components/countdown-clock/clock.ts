@@ -21,6 +21,18 @@ export function clockDigits(ms: number): DurationParts {
   }
 }
 
+/** Where the clock stands: before the begin, while the session runs, or after its end. */
+export type ClockPhase = 'before' | 'running' | 'ended'
+
+/**
+ * The phase at `now`, given the begin and end (NaN when unreadable): past the end it has ended,
+ * whatever the begin; an unreadable time is never reached.
+ */
+export function clockPhase(now: number, begin: number, end: number): ClockPhase {
+  if (now >= end) return 'ended'
+  return now >= begin ? 'running' : 'before'
+}
+
 /**
  * What the clock counts at `now`, given its begin and end (NaN when unreadable): the time since
  * the begin while the session runs, else the time until the begin, negative once it has passed.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { $t } from '@/locale'
+import type { Pinia } from 'pinia'
+import { fakeServices, mountOptions, testPinia, type FakeServices } from '@/app/testing'
 import CountdownClock from './countdown-clock.vue'
 import { clockDigits } from './clock'
 
@@ -15,14 +15,21 @@ const text = (ms: number) => {
 const MIN = 60_000
 const HOUR = 60 * MIN
 
+let services: FakeServices
+let pinia: Pinia
+const $t = (key: string) => services.t(key)
+/** Mount options with the fake services and their store. */
+const withServices = (options: object = {}) => ({ ...options, ...mountOptions(services, pinia) })
+
 beforeEach(() => {
-  setActivePinia(createPinia())
+  services = fakeServices()
+  pinia = testPinia(services)
   vi.useFakeTimers({ now: NOW })
 })
 afterEach(() => vi.useRealTimers())
 
 function mountClock(begin_time?: string, end_time?: string) {
-  return mount(CountdownClock, { props: { begin_time, end_time } })
+  return mount(CountdownClock, withServices({ props: { begin_time, end_time } }))
 }
 
 const label = (w: ReturnType<typeof mountClock>) => w.find('[data-testid="clock-label"]').text()

@@ -1,20 +1,23 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
-import { screen } from '@/platform'
-import { RUNTIME_KEY, type PlatformRuntime } from '@/platform/runtime'
+import type { Pinia } from 'pinia'
+import { fakeRuntime, fakeServices, mountOptions, testPinia, type FakeServices } from '@/app/testing'
 import { useMainStore, type StoreSysinfo } from '@/store'
-import { storage } from '@/utils/storage'
 import CustomNav from './custom-nav.vue'
-import { backNavigates } from './frame'
+import { backNavigates, frameRouteOf } from './frame'
 
-function fakeRuntime(route: string | null) {
+let services: FakeServices
+let pinia: Pinia
+
+/** The services' runtime with `route` as its only page (none for null); its navigation is recorded, not done. */
+async function onRoute(route: string | null) {
+  const { runtime } = services
+  if (route !== null) await runtime.reLaunch(`/${route}`)
   return {
-    getCurrentPages: vi.fn(() => (route === null ? [] : [{ id: 1, route, query: {} }])),
-    navigateBack: vi.fn(async () => {}),
-    redirectTo: vi.fn(async () => {}),
-    switchTab: vi.fn(async () => {}),
+    navigateBack: vi.spyOn(runtime, 'navigateBack').mockResolvedValue(undefined),
+    redirectTo: vi.spyOn(runtime, 'redirectTo').mockResolvedValue(undefined),
+    switchTab: vi.spyOn(runtime, 'switchTab').mockResolvedValue(undefined),
   }
 }
 
@@ -36,20 +39,21 @@ const TABLET: StoreSysinfo = {
 }
 
 function setLoginType(type: string | undefined) {
-  if (type === undefined) localStorage.removeItem('login_type')
-  else storage.setStorageSync('login_type', type)
+  if (type === undefined) services.device.map.delete('login_type')
+  else services.storage.setStorageSync('login_type', type)
 }
 
 async function mountNav(
   options: { route?: string | null; props?: Record<string, unknown>; sysinfo?: StoreSysinfo | null } = {},
 ) {
+  const mounting = mountOptions(services, pinia)
   const store = useMainStore()
   if (options.sysinfo !== null) store.setSysinfo(options.sysinfo ?? PHONE)
-  const runtime = fakeRuntime(options.route === undefined ? 'pages/infoEdit/index' : options.route)
+  const runtime = await onRoute(options.route === undefined ? 'pages/infoEdit/index' : options.route)
   const wrapper = mount(CustomNav, {
     props: options.props,
     slots: { default: () => h('p', { class: 'page-content' }, 'content') },
-    global: { provide: { [RUNTIME_KEY as symbol]: runtime as unknown as PlatformRuntime } },
+    ...mounting,
   })
   await flushPromises()
   return { wrapper, runtime, store }
@@ -67,8 +71,8 @@ const px = (el: { attributes(name: string): string | undefined }, property: stri
 }
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  localStorage.clear()
+  services = fakeServices()
+  pinia = testPinia(services)
 })
 
 afterEach(() => {
@@ -103,14 +107,10 @@ describe('custom-nav left control', () => {
 
   it('shows the control of iconType until the route rule has run', async () => {
     setLoginType('author')
-    const store = useMainStore()
-    store.setSysinfo(PHONE)
-    const wrapper = mount(CustomNav, {
-      props: { iconType: 1 },
-      global: {
-        provide: { [RUNTIME_KEY as symbol]: fakeRuntime('pages/index/index') as unknown as PlatformRuntime },
-      },
-    })
+    const mounting = mountOptions(services, pinia)
+    useMainStore().setSysinfo(PHONE)
+    await onRoute('pages/index/index')
+    const wrapper = mount(CustomNav, { props: { iconType: 1 }, ...mounting })
     expect(drawnControl(wrapper)).toBe(1)
     await flushPromises()
     expect(drawnControl(wrapper)).toBe(0)
@@ -178,7 +178,7 @@ describe('custom-nav back control', () => {
     'pages/doctor/my',
     'pages/sub-admin/my/index',
   ])('leaves going back from %s to the page', (route) => {
-    expect(backNavigates(route, false)).toBe(false)
+    expect(backNavigates(frameRouteOf(fakeRuntime(), route), false)).toBe(false)
   })
 })
 
@@ -244,7 +244,7 @@ describe('custom-nav root font size', () => {
   const rootFontSize = (wrapper: { attributes(name: string): string | undefined }) => px(wrapper, 'font-size')
 
   it('does nothing on a phone, even when forced', async () => {
-    const setRoot = vi.spyOn(screen, 'setRootFontSize')
+    const setRoot = services.screen.setRootFontSize
     const { wrapper } = await mountNav({ sysinfo: PHONE })
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     wrapper.vm.updateFontSize(1)
@@ -258,7 +258,7 @@ describe('custom-nav root font size', () => {
   it('on a tablet, forced, nudges by a ten-thousandth of a pixel and 10 ms later sets the size', async () => {
     useMainStore().setRootFontSize(768)
     const { wrapper } = await mountNav({ sysinfo: TABLET })
-    expect(document.documentElement.style.fontSize).toBe('32.768px')
+    expect(services.screen.rootFontSize).toBe(32.768)
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     wrapper.vm.updateFontSize(1)
     await wrapper.vm.$nextTick()
@@ -281,7 +281,7 @@ describe('custom-nav root font size', () => {
     vi.advanceTimersByTime(10)
     await wrapper.vm.$nextTick()
     expect(rootFontSize(wrapper)).toBe(43.6906)
-    expect(document.documentElement.style.fontSize).toBe('43.6906px')
+    expect(services.screen.rootFontSize).toBe(43.6906)
 
     store.setRootFontSize(768)
     wrapper.vm.updateFontSize()
@@ -289,7 +289,7 @@ describe('custom-nav root font size', () => {
     await wrapper.vm.$nextTick()
     // Same route: the page keeps its value until a forced call; the document root follows.
     expect(rootFontSize(wrapper)).toBe(43.6906)
-    expect(document.documentElement.style.fontSize).toBe('32.768px')
+    expect(services.screen.rootFontSize).toBe(32.768)
   })
 
   it('re-applies with force when the page type changes', async () => {
@@ -305,6 +305,26 @@ describe('custom-nav root font size', () => {
     await wrapper.vm.$nextTick()
     expect(rootFontSize(wrapper)).toBe(43.6906)
     expect(wrapper.classes()).toContain('com-ipad-land')
+  })
+})
+
+describe('custom-nav on a window that stops being a tablet', () => {
+  it('gives up the tablet size for a phone frame\'s when the window narrows to a phone\'s width', async () => {
+    const store = useMainStore()
+    store.setRootFontSize(1024)
+    store.setPageType('ipad-land')
+    const { wrapper } = await mountNav({ sysinfo: { ...TABLET, windowWidth: 1024, windowHeight: 768 } })
+    expect(px(wrapper, 'font-size')).toBe(43.6906)
+    expect(services.screen.rootFontSize).toBe(43.6906)
+
+    // The resize of a window 390 px wide: the store takes its size and reads the system again.
+    services.screen.window = { windowWidth: 390, windowHeight: 844 }
+    store.setRootFontSize(390)
+    await store.getSysinfo()
+    await flushPromises()
+    expect(store.pageType).toBe('iphone-portrait')
+    expect(px(wrapper, 'font-size')).toBe(16.64)
+    expect(services.screen.rootFontSize).toBeNull()
   })
 })
 

@@ -1,8 +1,11 @@
 /**
  * The page frame's rules, kept apart from the widget so that each route, login type and window
  * size can be checked by table: which left control a page gets, where the back control may
- * navigate, which home the home control opens, and how big the scroll area is.
+ * navigate, which home the home control opens, and how big the scroll area is. What a route is
+ * (a root, a capsule page, a page that decides its own back) is the route table's to say.
  */
+import type { AppRuntime } from '@/app/services'
+import type { AppRoute } from '@/pages'
 
 /** The left control of the header: nothing, back and home in one capsule, or back alone. */
 export type LeftControl = 0 | 1 | 2
@@ -17,57 +20,47 @@ export function isOn(flag: boolean | '' | undefined): boolean {
   return flag === true || flag === ''
 }
 
-/** Pages that are reached from outside a flow and offer the way home as well as back. */
-const CAPSULE_ROUTES = [
-  'pages/empty/index',
-  'pages/empty/schdule',
-  'pages/sub-live/create/success',
-  'pages/share/index',
-]
-/** The sign-in and role-choice pages: there is nowhere to go back to. */
-const ROOT_ROUTES = ['pages/login/index', 'pages/index/index']
-/** The device administrator's own entry pages. */
-const ADMIN_ROOT_ROUTES = ['pages/sub-admin/login/index', 'pages/sub-admin/my/index']
+/** What the frame reads of a route: its page facts in the route table. */
+export type FrameRoute = Pick<AppRoute, 'path' | 'capsule' | 'root' | 'decidesBack'>
+
+/**
+ * The page facts of a route path: the route table's record, else the app configuration's entry
+ * for a route the app opens outside the table (the meeting room), else none at all.
+ */
+export function frameRouteOf(runtime: Pick<AppRuntime, 'route' | 'appConfig'>, path: string): FrameRoute {
+  return (
+    runtime.route(path) ??
+    runtime.appConfig.outsideRoutes.find((r) => r.path === path) ?? {
+      path,
+      capsule: false,
+      root: false,
+      decidesBack: false,
+    }
+  )
+}
 
 /**
  * The left control by the top page's route and the stored login type. A device administrator
- * always gets a way back outside the administrator's own pages; on those pages the route alone
- * decides.
+ * always gets a way back outside the administrator's own pages; on those pages (the routes
+ * holding "sub-admin") the route alone decides.
  */
-export function resolveIconType(route: string, loginType: string): LeftControl {
-  if (route.includes('sub-admin')) return ADMIN_ROOT_ROUTES.includes(route) ? 0 : 2
+export function resolveIconType(route: FrameRoute, loginType: string): LeftControl {
+  if (route.path.includes('sub-admin')) return route.root ? 0 : 2
   if (loginType === 'admin') return 2
-  if (CAPSULE_ROUTES.includes(route)) return 1
-  if (ROOT_ROUTES.includes(route)) return 0
+  if (route.capsule) return 1
+  if (route.root) return 0
   return 2
 }
 
-/**
- * Routes from which the back control never navigates: the role homes, the tab pages, the live
- * pages and the meeting route. Their pages decide in their own `goBack` handler (leave the room,
- * ask first, relaunch the entry page).
- */
-export const PAGE_DECIDES_BACK: readonly string[] = [
-  'pages/tourist/home/index',
-  'pages/sub-live/detail/index',
-  'pages/doctor/live',
-  'pages/doctor/meeting',
-  'pages/tourist/my/index',
-  'pages/expert/index',
-  'pages/doctor/my',
-  'pages/sub-admin/my/index',
-]
-
-export function backNavigates(route: string | undefined, isCustomLeft: boolean): boolean {
+/** Whether the back control goes back one page: never on a page that decides its own back. */
+export function backNavigates(route: FrameRoute | undefined, isCustomLeft: boolean): boolean {
   if (isCustomLeft || route === undefined) return false
-  return !PAGE_DECIDES_BACK.includes(route)
+  return !route.decidesBack
 }
 
 /** The home a role's home control opens; other roles, and no stored role, have none. */
-export function roleHomeOf(loginType: string): string | undefined {
-  if (loginType === 'author') return '/pages/doctor/my'
-  if (loginType === 'expert') return '/pages/expert/index'
-  return undefined
+export function roleHomeOf(roleHomes: Readonly<Record<string, string>>, loginType: string): string | undefined {
+  return Object.hasOwn(roleHomes, loginType) ? roleHomes[loginType] : undefined
 }
 
 /** Layout units (750 across the window) a page loses below its scroll area unless it is full height. */

@@ -1,17 +1,17 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { $config } from '@/config'
-import { $t } from '@/locale'
-import { RUNTIME_KEY, type PlatformRuntime } from '@/platform/runtime'
+import { fakeServices, mountOptions, testPinia, type FakeServices } from '@/app/testing'
 import { useMainStore } from '@/store'
 import CustomTabBar from './custom-tab-bar.vue'
 
+let services: FakeServices
+const $t = (key: string) => services.t(key)
+
 function mountBar(selected?: number) {
-  const runtime = { switchTab: vi.fn(async () => {}) }
+  const runtime = { switchTab: vi.spyOn(services.runtime, 'switchTab').mockResolvedValue(undefined) }
   const wrapper = mount(CustomTabBar, {
     props: selected === undefined ? {} : { selected },
-    global: { provide: { [RUNTIME_KEY as symbol]: runtime as unknown as PlatformRuntime } },
+    ...mountOptions(services, pinia),
   })
   return { wrapper, runtime }
 }
@@ -20,8 +20,10 @@ const HOME = 0
 const JOIN = 1
 const MY = 2
 
+let pinia: ReturnType<typeof testPinia>
 beforeEach(() => {
-  setActivePinia(createPinia())
+  services = fakeServices()
+  pinia = testPinia(services)
 })
 
 describe('custom-tab-bar', () => {
@@ -40,7 +42,7 @@ describe('custom-tab-bar', () => {
     const pictures = items.map((item) => item.find('img').attributes('src'))
     expect(pictures).toEqual([
       '/static/imgs/home-local.png',
-      `${$config.baseImages}/add.png`,
+      `${services.config.baseImages}/add.png`,
       '/static/imgs/person-selected.png',
     ])
     const colours = items.map((item) => item.find('.custom-tab-bar__label').attributes('style'))

@@ -1,7 +1,7 @@
 /** The visitor tab bar's items: Home, the raised Join, My. */
 export interface TabItem {
-  /** Tab page to switch to; the Join item has none, it raises `join`. */
-  target?: string
+  /** Index of the tab page to switch to, among the app configuration's tab pages; the Join item has none, it raises `join`. */
+  tab?: number
   /** Message key of the label. */
   label: string
   picture: string
@@ -14,7 +14,7 @@ export const JOIN_INDEX = 1
 
 export const TAB_ITEMS: readonly TabItem[] = [
   {
-    target: '/pages/tourist/home/index',
+    tab: 0,
     label: '首页',
     picture: '/static/imgs/home-local.png',
     selectedPicture: '/static/imgs/home-selected.png',
@@ -22,7 +22,7 @@ export const TAB_ITEMS: readonly TabItem[] = [
   },
   { label: '加入', picture: 'add.png', selectedPicture: 'add-selected.png', remote: true },
   {
-    target: '/pages/tourist/my/index',
+    tab: 1,
     label: '我的',
     picture: '/static/imgs/person.png',
     selectedPicture: '/static/imgs/person-selected.png',

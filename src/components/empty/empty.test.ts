@@ -1,29 +1,36 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { $config } from '@/config'
-import { $t } from '@/locale'
-import { RUNTIME_KEY, type PlatformRuntime } from '@/platform/runtime'
+import type { Pinia } from 'pinia'
+import { fakeServices, mountOptions, testPinia, type FakeServices } from '@/app/testing'
 import { useMainStore } from '@/store'
 import Empty from './empty.vue'
 
-const base = $config.baseImages
+let services: FakeServices
+let pinia: Pinia
+const $t = (key: string) => services.t(key)
+const base = fakeServices().config.baseImages
 const local = '/static/imgs/no-report-local.png'
 
+/** Records the navigation of the services' runtime; `switchTab` answers as given. */
 function fakeRuntime(switchTab = vi.fn().mockResolvedValue(undefined)) {
-  return { switchTab, navigateTo: vi.fn(), redirectTo: vi.fn(), reLaunch: vi.fn(), navigateBack: vi.fn() }
+  const { runtime } = services
+  return {
+    switchTab: vi.spyOn(runtime, 'switchTab').mockImplementation(switchTab),
+    navigateTo: vi.spyOn(runtime, 'navigateTo').mockResolvedValue(undefined),
+    redirectTo: vi.spyOn(runtime, 'redirectTo').mockResolvedValue(undefined),
+    reLaunch: vi.spyOn(runtime, 'reLaunch').mockResolvedValue(undefined),
+    navigateBack: vi.spyOn(runtime, 'navigateBack').mockResolvedValue(undefined),
+  }
 }
 
 function mountEmpty(props: Record<string, unknown> = {}, runtime = fakeRuntime()) {
-  const wrapper = mount(Empty, {
-    props,
-    global: { provide: { [RUNTIME_KEY as symbol]: runtime as unknown as PlatformRuntime } },
-  })
+  const wrapper = mount(Empty, { props, ...mountOptions(services, pinia) })
   return { wrapper, runtime }
 }
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  services = fakeServices()
+  pinia = testPinia(services)
 })
 
 describe('empty', () => {

@@ -43,6 +43,3 @@ export function pictureUrl(picture: string, baseImages: string): string {
 
 /** The `pageType` value by which a native-rendered page (the replay page) asks for its fixed width. */
 export const NATIVE_PAGE_TYPE = 'native'
-
-/** The guest home, the tab page the empty state's button leads back to. */
-export const GUEST_HOME = '/pages/tourist/home/index'

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import type { Pinia } from 'pinia'
+import { fakeServices, mountOptions, testPinia, type FakeServices } from '@/app/testing'
 import { Swipe } from 'vant'
-import { $t } from '@/locale'
 import { useMainStore } from '@/store'
 import FileSwiper from './file-swiper.vue'
 import { stepPosition } from './position'
@@ -10,7 +10,7 @@ import { stepPosition } from './position'
 const files = (n: number) => Array.from({ length: n }, (_, i) => ({ adhoc_id: i + 1, file_path: `/case-${i + 1}.png` }))
 
 function mountSwiper(imgsList = files(5), swiperSize = { width: 750, height: 400 }) {
-  return mount(FileSwiper, { props: { imgsList, swiperSize } })
+  return mount(FileSwiper, withServices({ props: { imgsList, swiperSize } }))
 }
 
 const counter = (w: ReturnType<typeof mountSwiper>) => {
@@ -20,8 +20,15 @@ const counter = (w: ReturnType<typeof mountSwiper>) => {
 const tap = (w: ReturnType<typeof mountSwiper>, arrow: 'prev' | 'next', times = 1) =>
   Array.from({ length: times }).reduce<Promise<void>>((done) => done.then(() => w.find(`[data-testid="swiper-${arrow}"]`).trigger('click')), Promise.resolve())
 
+let services: FakeServices
+let pinia: Pinia
+const $t = (key: string) => services.t(key)
+/** Mount options with the fake services and their store. */
+const withServices = (options: object = {}) => ({ ...options, ...mountOptions(services, pinia) })
+
 beforeEach(() => {
-  setActivePinia(createPinia())
+  services = fakeServices()
+  pinia = testPinia(services)
   useMainStore().setSysinfo({ windowWidth: 1500, windowHeight: 800 })
 })
 
@@ -67,7 +74,7 @@ describe('file-swiper', () => {
       components: { FileSwiper },
       data: () => ({ outside: 0, imgs: files(2) }),
       template: '<div @click="outside++"><file-swiper :imgs-list="imgs" /></div>',
-    })
+    }, withServices())
     const swiper = holder.findComponent(FileSwiper)
     await swiper.find('.file-swiper__box').trigger('click')
     await swiper.find('[data-testid="swiper-next"]').trigger('click')

@@ -1,27 +1,33 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { $config } from '@/config'
-import { $t } from '@/locale'
+import type { Pinia } from 'pinia'
+import { fakeServices, mountOptions, testPinia, type FakeServices } from '@/app/testing'
 import DropSelect from '@/components/drop-select/drop-select.vue'
 import SearchBar from './search-bar.vue'
 
+let services: FakeServices
+let pinia: Pinia
+const $t = (key: string) => services.t(key)
+/** Mount options with the fake services and their store. */
+const withServices = (options: object = {}) => ({ ...options, ...mountOptions(services, pinia) })
+
 beforeEach(() => {
-  setActivePinia(createPinia())
+  services = fakeServices()
+  pinia = testPinia(services)
 })
 
 describe('search-bar', () => {
   it('is a plain field with the placeholder, the search button and a white box by default', () => {
-    const wrapper = mount(SearchBar)
+    const wrapper = mount(SearchBar, withServices())
     expect(wrapper.find('input').attributes('placeholder')).toBe($t('text.搜索关键词'))
-    expect(wrapper.find('button img').attributes('src')).toBe(`${$config.baseImages}/search.png`)
+    expect(wrapper.find('button img').attributes('src')).toBe(`${services.config.baseImages}/search.png`)
     expect(wrapper.findComponent(DropSelect).exists()).toBe(false)
     expect(wrapper.attributes('style')).toContain('background-color: #ffffff')
-    expect(mount(SearchBar, { props: { bg: '#F9F9F9' } }).attributes('style')).toContain('background-color: #F9F9F9')
+    expect(mount(SearchBar, withServices({ props: { bg: '#F9F9F9' } })).attributes('style')).toContain('background-color: #F9F9F9')
   })
 
   it('sends the typed text on the confirm key and on the search button, again and again, and keeps it', async () => {
-    const wrapper = mount(SearchBar)
+    const wrapper = mount(SearchBar, withServices())
     const input = wrapper.find('input')
     await input.trigger('keydown', { key: 'Enter' })
     await input.setValue('gastric')
@@ -33,13 +39,13 @@ describe('search-bar', () => {
   })
 
   it('does not search on the Enter that ends an input method composition', async () => {
-    const wrapper = mount(SearchBar)
+    const wrapper = mount(SearchBar, withServices())
     await wrapper.find('input').trigger('keydown', { key: 'Enter', isComposing: true })
     expect(wrapper.emitted('confirm')).toBeUndefined()
   })
 
   it('sends the typed text when the field loses focus', async () => {
-    const wrapper = mount(SearchBar)
+    const wrapper = mount(SearchBar, withServices())
     await wrapper.find('input').setValue('liver')
     await wrapper.find('input').trigger('blur')
     await wrapper.find('input').trigger('blur')
@@ -47,7 +53,7 @@ describe('search-bar', () => {
   })
 
   it('carries a choice on its left and reports a changed choice', async () => {
-    const wrapper = mount(SearchBar, { props: { select: ['Surgery', 'Surgeon'] } })
+    const wrapper = mount(SearchBar, withServices({ props: { select: ['Surgery', 'Surgeon'] } }))
     const choice = wrapper.findComponent(DropSelect)
     expect(choice.props('active')).toBe(0)
 

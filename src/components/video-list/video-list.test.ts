@@ -1,18 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import type { Pinia } from 'pinia'
 import { reactive } from 'vue'
-import { $config } from '@/config'
-import { $t } from '@/locale'
-import { ui } from '@/platform'
-import { RUNTIME_KEY, type PlatformRuntime } from '@/platform/runtime'
+import { fakeServices, mountOptions, testPinia, type FakeServices } from '@/app/testing'
 import { useMainStore } from '@/store'
-import { $http, type ApiResponse } from '@/utils/request'
+import type { ApiResponse } from '@/utils/request'
 import VideoList from './video-list.vue'
 import type { VideoRecord } from './types'
 
-const LIKE = `${$config.baseImages}/like.png`
-const NO_LIKE = `${$config.baseImages}/no-like.png`
+let services: FakeServices
+let pinia: Pinia
+const $t = (key: string) => services.t(key)
+const { baseImages } = fakeServices().config
+const LIKE = `${baseImages}/like.png`
+const NO_LIKE = `${baseImages}/no-like.png`
 
 function video(fields: Partial<VideoRecord> = {}): VideoRecord {
   return {
@@ -29,20 +30,19 @@ function video(fields: Partial<VideoRecord> = {}): VideoRecord {
   }
 }
 
+/** The services' runtime with `topRoute` on top; its navigation is recorded, not done. */
 function fakeRuntime(topRoute = 'pages/tourist/home/index') {
+  const { runtime } = services
   return {
-    getCurrentPages: vi.fn(() => [{ id: 1, route: topRoute, query: {} }]),
-    navigateTo: vi.fn().mockResolvedValue(undefined),
-    redirectTo: vi.fn().mockResolvedValue(undefined),
+    getCurrentPages: vi.spyOn(runtime, 'getCurrentPages').mockReturnValue([{ id: 1, route: topRoute, query: {} }]),
+    navigateTo: vi.spyOn(runtime, 'navigateTo').mockResolvedValue(undefined),
+    redirectTo: vi.spyOn(runtime, 'redirectTo').mockResolvedValue(undefined),
   }
 }
 
 function mountList(list: VideoRecord[], { topRoute, className }: { topRoute?: string; className?: string } = {}) {
   const runtime = fakeRuntime(topRoute)
-  const wrapper = mount(VideoList, {
-    props: { list, className },
-    global: { provide: { [RUNTIME_KEY as symbol]: runtime as unknown as PlatformRuntime } },
-  })
+  const wrapper = mount(VideoList, { props: { list, className }, ...mountOptions(services, pinia) })
   return { wrapper, runtime }
 }
 
@@ -63,9 +63,10 @@ const heartPicture = (wrapper: ReturnType<typeof mountList>['wrapper'], index = 
 let post: ReturnType<typeof vi.spyOn>
 let toast: ReturnType<typeof vi.spyOn>
 beforeEach(() => {
-  setActivePinia(createPinia())
-  post = vi.spyOn($http, 'post')
-  toast = vi.spyOn(ui, 'showToast').mockImplementation(() => undefined)
+  services = fakeServices()
+  pinia = testPinia(services)
+  post = vi.spyOn(services.http, 'post')
+  toast = vi.spyOn(services.ui, 'showToast').mockImplementation(() => undefined)
 })
 
 describe('video-list cards', () => {

@@ -2,6 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, provide } from 'vue'
+import { fakeServices, mountOptions } from '@/app/testing'
 import type { Translate } from '@/locale'
 import { createPageEvents, PAGE_KEY, type PageContext, type PageQuery } from '@/platform/page'
 import type { ModalOptions, ModalResult } from '@/platform/ui'
@@ -199,7 +200,7 @@ async function openPage(
       return () => h(Live)
     },
   })
-  const wrapper = mount(Host, { global: { plugins: [createPinia()], mocks: { $t: t } } })
+  const wrapper = mount(Host, mountOptions(fakeServices({ t })))
   context.events.emit('load', context.info.query)
   context.events.emit('show')
   await flushPromises()

@@ -1,0 +1,259 @@
+/**
+ * The app's services as fakes, for unit and component tests: `fakeServices()` gives a full bag
+ * (in-memory storage, a recording ui, a runtime over the app's route table with stand-in pages,
+ * ...) and `mountOptions(services)` hands it to a mounted component with one provide, together
+ * with a store that reaches the same services. Tests only.
+ */
+import { vi } from 'vitest'
+import { createApp, h, type Component, type Plugin } from 'vue'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { createConfig } from '@/config'
+import { createI18n } from '@/locale'
+import english from '@/locale/en.json'
+import { appConfig, routes as appRoutes, type AppConfiguration, type AppRoute } from '@/pages'
+import type { PlatformApp } from '@/platform/app'
+import type { PlatformHttp } from '@/platform/http'
+import type { PlatformLocale } from '@/platform/locale'
+import type { PlatformMedia } from '@/platform/media'
+import { createRuntime, type AppEnvironment, type BrowserHistory } from '@/platform/runtime'
+import type { PlatformScreen, SystemInfo, WindowSize } from '@/platform/screen'
+import type { ModalOptions, ModalResult, PlatformUi, ToastOptions } from '@/platform/ui'
+import { storeServices } from '@/store'
+import type { Http } from '@/utils/request'
+import { createStorage } from '@/utils/storage'
+import { memoryStorage } from '@/utils/testing'
+import { $tools } from '@/utils/tool'
+import type { UpdateCheck } from '@/utils/update'
+import { installServices, type AppRuntime, type AppServices } from './services'
+
+/** The browser's session history in memory: the runtime's address bar in a test. */
+export function memoryHistory(address = '/'): BrowserHistory {
+  const entries = [{ state: null as unknown, url: address }]
+  let index = 0
+  const current = () => new URL(entries[index].url, 'https://app.test')
+  return {
+    get state() {
+      return entries[index].state
+    },
+    get pathname() {
+      return current().pathname
+    },
+    get search() {
+      return current().search
+    },
+    get hash() {
+      return current().hash
+    },
+    replace(state, url) {
+      entries[index] = { state, url }
+    },
+    push(state, url) {
+      entries.splice(index + 1)
+      entries.push({ state, url })
+      index++
+    },
+    back() {
+      if (index > 0) index--
+    },
+    onPopState: () => () => undefined,
+    onRestore: () => () => undefined,
+  }
+}
+
+const quietEnvironment: AppEnvironment = {
+  onVisibilityChange: () => () => undefined,
+  onError: () => () => undefined,
+}
+
+/** A stand-in page: the runtime opens it for every route of the table. */
+const StandInPage: Component = { name: 'StandInPage', render: () => h('div') }
+
+/**
+ * A real page runtime over a route table (the app's by default) whose every route opens a stand-in
+ * page, in memory: open the page a test needs with `await runtime.reLaunch('/pages/x/y')`.
+ */
+export function fakeRuntime(
+  options: { routes?: readonly AppRoute[]; appConfig?: AppConfiguration } = {},
+): AppRuntime {
+  const routes = options.routes ?? appRoutes
+  const paths = new Set(routes.map((r) => r.path))
+  return createRuntime({
+    routes,
+    loadPage: (path) => (paths.has(path) ? Promise.resolve(StandInPage) : undefined),
+    appConfig: options.appConfig ?? appConfig,
+    history: memoryHistory(),
+    environment: quietEnvironment,
+  })
+}
+
+/** A ui that shows nothing and records what it was asked; a modal answers `modalAnswer`. */
+export interface RecordingUi extends PlatformUi {
+  readonly toasts: ToastOptions[]
+  readonly modals: ModalOptions[]
+  modalAnswer: ModalResult
+}
+
+export function recordingUi(): RecordingUi {
+  const ui: RecordingUi = {
+    toasts: [],
+    modals: [],
+    modalAnswer: { confirm: false, cancel: true },
+    showToast: vi.fn((options: ToastOptions) => void ui.toasts.push(options)),
+    hideToast: vi.fn(),
+    showModal: vi.fn(async (options: ModalOptions) => {
+      ui.modals.push(options)
+      return ui.modalAnswer
+    }),
+    hideModal: vi.fn(),
+    showLoading: vi.fn(),
+    hideLoading: vi.fn(),
+    previewImage: vi.fn(),
+    hideKeyboard: vi.fn(),
+    onKeyboardHeightChange: vi.fn(() => () => undefined),
+  }
+  return ui
+}
+
+/** The system information of a browser window of the given size. */
+export function systemInfoOf(
+  width: number,
+  height: number,
+  deviceType: 'pad' | 'phone' = 'phone',
+): SystemInfo {
+  return {
+    windowWidth: width,
+    windowHeight: height,
+    screenWidth: width,
+    screenHeight: height,
+    statusBarHeight: 0,
+    safeArea: { top: 0, left: 0, right: width, bottom: height, width, height },
+    pixelRatio: 2,
+    deviceType,
+    platform: 'web',
+    osName: 'web',
+    model: 'browser',
+    ua: 'Mozilla/5.0',
+    deviceOrientation: width > height ? 'landscape' : 'portrait',
+  }
+}
+
+/** A screen with a phone's window; `rootFontSize` is what the document's root font size was set to (null: its own). */
+export interface FakeScreen extends PlatformScreen {
+  rootFontSize: number | null
+  window: WindowSize
+}
+
+export function fakeScreen(): FakeScreen {
+  const screen: FakeScreen = {
+    rootFontSize: null,
+    window: { windowWidth: 375, windowHeight: 667 },
+    getSystemInfo: vi.fn(async () => {
+      const { windowWidth, windowHeight } = screen.window
+      return systemInfoOf(
+        windowWidth,
+        windowHeight,
+        Math.min(windowWidth, windowHeight) >= 600 ? 'pad' : 'phone',
+      )
+    }),
+    getWindowSize: () => ({ ...screen.window }),
+    onWindowResize: vi.fn(() => () => undefined),
+    lockOrientation: vi.fn(async () => undefined),
+    keepScreenOn: vi.fn(async () => undefined),
+    rpxToPx: (units) => (units * screen.window.windowWidth) / 750,
+    setRootFontSize: vi.fn((px: number) => {
+      screen.rootFontSize = px
+    }),
+    resetRootFontSize: vi.fn(() => {
+      screen.rootFontSize = null
+    }),
+  }
+  return screen
+}
+
+const noNetwork = () => Promise.reject({ errMsg: 'request:fail no network in tests' })
+
+/** Every member a fake; what a test looks at has its richer type here. */
+export interface FakeServices extends AppServices {
+  ui: RecordingUi
+  screen: FakeScreen
+  /** The in-memory device storage under `deviceStorage` and `storage`. */
+  device: ReturnType<typeof memoryStorage>
+}
+
+/**
+ * A full set of services of fakes; `overrides` replace members. Requests answer `code` 0 with no
+ * data unless a test says otherwise (`vi.mocked(services.http.post).mockResolvedValue(...)`);
+ * texts are looked up in the English table.
+ */
+export function fakeServices<O extends Partial<AppServices> = object>(
+  overrides?: O,
+): Omit<FakeServices, keyof O> & O {
+  const device = memoryStorage()
+  const config = createConfig({}, 'http://app.test')
+  const ok = async () => ({ code: 0, msg: '', data: null as never })
+  const http: Http = { post: vi.fn(ok), get: vi.fn(ok), upload: vi.fn(ok), forceRelogin: vi.fn() }
+  let currentLocale = 'en'
+  const locale: PlatformLocale = {
+    getLocale: () => currentLocale,
+    setLocale: (value) => void (currentLocale = value),
+    onLocaleChange: () => () => undefined,
+  }
+  const app: PlatformApp = {
+    getVersionCode: () => appConfig.versionCode,
+    getOsName: () => 'web',
+    setBadge: vi.fn(),
+    getPushClientInfo: async () => ({}),
+    verifyPackage: async () => null,
+    installPackage: () => Promise.reject(new Error('no packages in tests')),
+    restart: vi.fn(),
+  }
+  const media: PlatformMedia = {
+    chooseImage: vi.fn(async () => ({ cancelled: true, files: [] })),
+    chooseFile: vi.fn(async () => ({ cancelled: true, files: [] })),
+    saveImageToPhotosAlbum: vi.fn(async () => undefined),
+  }
+  const transfers: PlatformHttp = {
+    request: noNetwork,
+    upload: noNetwork,
+    download: noNetwork,
+    release: vi.fn(),
+  }
+  const updateCheck: UpdateCheck = { run: vi.fn(async () => 'current' as const), running: false }
+  const services: FakeServices = {
+    runtime: fakeRuntime(),
+    http,
+    storage: createStorage(device.platform, config),
+    deviceStorage: device.platform,
+    device,
+    config,
+    ui: recordingUi(),
+    media,
+    screen: fakeScreen(),
+    locale,
+    app,
+    transfers,
+    t: createI18n({ locale: 'en', tables: { en: english } }).t,
+    tools: $tools,
+    updateCheck,
+    createRoomSocket: () => {
+      throw new Error('fakeServices: no room socket; pass createRoomSocket in the overrides')
+    },
+    exposeForTests: () => () => undefined,
+  }
+  return Object.assign(services, overrides) as Omit<FakeServices, keyof O> & O
+}
+
+/** The app's store over the services, made the active one, so that `useMainStore()` works before a mount. */
+export function testPinia(services: AppServices): Pinia {
+  const pinia = createPinia().use(storeServices(services))
+  // Pinia hands its plugins to stores only once it is installed in an app.
+  createApp(StandInPage).use(pinia)
+  setActivePinia(pinia)
+  return pinia
+}
+
+/** Mount options that provide the services as the composition root does, with a store over them. */
+export function mountOptions(services: AppServices = fakeServices(), pinia: Pinia = testPinia(services)) {
+  const install: Plugin = { install: (app) => installServices(app, services) }
+  return { global: { plugins: [pinia, install] } }
+}
