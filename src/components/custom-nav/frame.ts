@@ -10,16 +10,6 @@ import type { AppRoute } from '@/pages'
 /** The left control of the header: nothing, back and home in one capsule, or back alone. */
 export type LeftControl = 0 | 1 | 2
 
-/**
- * A flag property. Declared as a Boolean, so that a holder writing the bare attribute or the
- * empty text (`is-tab` or `is-tab=""`) gets true from Vue's boolean casting.
- */
-export type Flag = boolean
-
-export function isOn(flag: boolean | '' | undefined): boolean {
-  return flag === true || flag === ''
-}
-
 /** What the frame reads of a route: its page facts in the route table. */
 export type FrameRoute = Pick<AppRoute, 'path' | 'capsule' | 'root' | 'decidesBack'>
 

@@ -7,11 +7,11 @@ import type { GlobalData, LaunchOptions } from '@/platform/runtime'
 import type { PlatformScreen, WindowSize } from '@/platform/screen'
 import type { PageType, useMainStore } from '@/store'
 import type { ShareCode } from '@/types/live'
-import { createLogger } from './log'
-import type { Http } from './request'
-import type { AppStorage } from './storage'
-import type { Tools } from './tool'
-import type { UpdateCheck } from './update'
+import { createLogger } from '@/utils/log'
+import type { Http } from '@/utils/request'
+import type { AppStorage } from '@/utils/storage'
+import type { Tools } from '@/utils/tool'
+import type { UpdateCheck } from '@/utils/update'
 
 const log = createLogger('app')
 
