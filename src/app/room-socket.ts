@@ -30,7 +30,7 @@ export function createRoomSocketFactory(deps: RoomSocketFactoryDeps): (room: Roo
       room,
       socket: deps.socket,
       storage: deps.storage,
-      settings: { scheme: roomSocketScheme(deps.config), wssPath: deps.config.wssPath },
+      settings: { scheme: roomSocketScheme(deps.config, deps.pageOrigin), wssPath: deps.config.wssPath },
       locale: () => deps.locale.getLocale(),
       isCurrentPage: () => deps.runtime.getCurrentPages().at(-1)?.route === page,
     })

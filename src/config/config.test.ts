@@ -36,7 +36,29 @@ describe('settings', () => {
     ['http://127.0.0.1:9000', '127.0.0.1:9000', 'ws'],
     ['http://demo.example', 'demo.example', 'wss'],
   ])('open the room socket of %s with %s', (baseUrl, wssPath, scheme) => {
-    expect(roomSocketScheme({ baseUrl, wssPath })).toBe(scheme)
+    expect(roomSocketScheme({ baseUrl, wssPath }, 'https://app.talvenor.com')).toBe(scheme)
+  })
+
+  it.each([
+    ['a plain-http page at a network address', 'http://192.168.1.20:8080', 'ws'],
+    ['a plain-http page under a host name', 'http://demo.example:8080', 'ws'],
+    ['an https page', 'https://demo.example', 'wss'],
+    ['a loopback page', 'http://127.0.0.1:8080', 'ws'],
+  ])('follow %s that talks to its own origin', (_name, origin, scheme) => {
+    const config = createConfig({ VITE_API_ORIGIN: 'self' }, origin)
+    expect(roomSocketScheme(config, origin)).toBe(scheme)
+  })
+
+  it('keep the deployment rule for a page served elsewhere than its API', () => {
+    expect(
+      roomSocketScheme(
+        { baseUrl: 'https://api.talvenor.com', wssPath: 'api.talvenor.com' },
+        'http://192.168.1.20:8080',
+      ),
+    ).toBe('wss')
+    expect(
+      roomSocketScheme({ baseUrl: 'http://127.0.0.1:8080', wssPath: '127.0.0.1:8080' }, 'not an origin'),
+    ).toBe('ws')
   })
 })
 

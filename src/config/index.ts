@@ -74,8 +74,26 @@ export function createConfig(env: DeploymentSettings, self: string = appOrigin()
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d+)?$/
 
-/** "wss" everywhere, but "ws" for a loopback origin served over plain http (the demo server). */
-export function roomSocketScheme(config: Pick<AppConfig, 'baseUrl' | 'wssPath'>): 'ws' | 'wss' {
-  const url = new URL(config.baseUrl)
-  return url.protocol === 'http:' && LOOPBACK.test(config.wssPath) ? 'ws' : 'wss'
+/**
+ * The room socket's scheme. When the app talks to the server it is served from (the demo build),
+ * the socket follows the page: "ws" from a plain-http page, "wss" from an https page, so the demo
+ * opened at this machine's address on the local network connects too. Otherwise "wss", but "ws"
+ * for a loopback origin served over plain http.
+ */
+export function roomSocketScheme(
+  config: Pick<AppConfig, 'baseUrl' | 'wssPath'>,
+  pageOrigin: string,
+): 'ws' | 'wss' {
+  const api = new URL(config.baseUrl)
+  const page = originOf(pageOrigin)
+  if (page && page.origin === api.origin) return page.protocol === 'http:' ? 'ws' : 'wss'
+  return api.protocol === 'http:' && LOOPBACK.test(config.wssPath) ? 'ws' : 'wss'
+}
+
+function originOf(text: string): URL | null {
+  try {
+    return new URL(text)
+  } catch {
+    return null
+  }
 }

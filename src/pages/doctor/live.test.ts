@@ -1,27 +1,15 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, provide } from 'vue'
-import { fakeServices, mountOptions } from '@/app/testing'
-import type { Translate } from '@/locale'
-import { createPageEvents, PAGE_KEY, type PageContext, type PageQuery } from '@/platform/page'
-import type { ModalOptions, ModalResult } from '@/platform/ui'
+import type { PageQuery } from '@/platform/page'
+import { readRoomEntry } from '@/room/live/entry'
+import { ok, openRoomPage, type Reply } from '@/room/testing'
 import type { LiveSession } from '@/types/live'
 import type { ApiResponse } from '@/utils/request'
-import type { RoomSocket, RoomSocketState, RoomSocketStateDetail } from '@/room/protocol/client'
-import type { IncomingPayload, RoomIncomingType, RoomSendable } from '@/room/protocol/types'
-import type { RoomAddress } from '@/room/protocol/url'
-import { createStorage } from '@/utils/storage'
-import { memoryStorage } from '@/utils/testing'
 import Live from './live.vue'
-import { readRoomEntry } from '@/room/live/entry'
-import { LIVE_ROOM_SERVICES, type LiveRoomServices } from '@/room/live/services'
 
-// The live room page with fakes behind its services: frames go in through a fake room socket,
-// requests answer from a table, and every toast, dialog, sent frame and back is recorded.
-
-/** Looks keys up as "key" or "key(value)", so a test reads which text and which placeholder. */
-const t: Translate = (key, params) => (params?.text !== undefined ? `${key}(${params.text})` : key)
+// The live room page with the room's test services behind it: frames go in through a fake room
+// socket, requests answer from a table, and every toast, dialog, sent frame and back is recorded.
 
 const detail42 = (over: Partial<LiveSession> = {}): LiveSession => ({
   live_id: 42,
@@ -67,151 +55,19 @@ const zhou = {
   headimg: '',
 }
 
-class FakeRoom implements RoomSocket {
-  state: RoomSocketState = 'idle'
-  url = ''
-  journal: string[] = []
-  sent: RoomSendable[] = []
-  private handlers = new Map<string, Set<(payload: never) => void>>()
-  private stateHandlers = new Set<(s: RoomSocketState, detail: RoomSocketStateDetail) => void>()
-  constructor(readonly address: RoomAddress) {}
-  connect() {
-    this.journal.push('connect')
-    this.set('open')
-  }
-  send(frame: RoomSendable) {
-    this.journal.push(`send:${frame.type}`)
-    this.sent.push(frame)
-  }
-  on<T extends RoomIncomingType>(type: T, handler: (payload: IncomingPayload<T>) => void) {
-    if (!this.handlers.has(type)) this.handlers.set(type, new Set())
-    this.handlers.get(type)!.add(handler as (payload: never) => void)
-    return () => void this.handlers.get(type)?.delete(handler as (payload: never) => void)
-  }
-  onState(handler: (s: RoomSocketState, detail: RoomSocketStateDetail) => void) {
-    this.stateHandlers.add(handler)
-    return () => void this.stateHandlers.delete(handler)
-  }
-  close() {
-    this.journal.push('close')
-    this.handlers.clear()
-    if (this.state !== 'ended') this.set('closed')
-    return true
-  }
-  deliver<T extends RoomIncomingType>(type: T, payload: IncomingPayload<T>) {
-    for (const handler of [...(this.handlers.get(type) ?? [])])
-      (handler as (p: IncomingPayload<T>) => void)(payload)
-  }
-  /** The server refused the socket (4003): closed, without the page's own close. */
-  refuse() {
-    this.set('closed')
-  }
-  private set(state: RoomSocketState) {
-    this.state = state
-    for (const handler of this.stateHandlers) handler(state, undefined)
-  }
-}
-
-type Reply = ApiResponse<unknown> | Error | Promise<ApiResponse<unknown>>
-
-interface Harness {
-  room: FakeRoom
-  services: LiveRoomServices
-  toasts: Array<{ title: string; duration?: number }>
-  modals: ModalOptions[]
-  answerModal: (result: ModalResult) => void
-  posts: Array<{ key: string; data: unknown }>
-  replies: Map<string, Reply[]>
-  backs: number
-  loading: string[]
-  screen: boolean[]
-  context: PageContext
-  current: { value: boolean }
-  wrapper: ReturnType<typeof mount>
-  text(testId: string): string
-}
-
-const ok = (data: unknown): ApiResponse<unknown> => ({ code: 0, msg: '', data })
-
 function query(over: Partial<PageQuery> = {}): PageQuery {
   return { live_id: '42', user_id: '2001', invite_code: 'QX3M7D', localAudio: 'false', ...over }
 }
 
 async function openPage(
-  options: { query?: PageQuery; loginType?: string; detail?: Reply } = {},
-): Promise<Harness> {
-  const device = memoryStorage({ login_type: JSON.stringify(options.loginType ?? 'expert') })
-  const h0 = {
-    toasts: [] as Harness['toasts'],
-    modals: [] as ModalOptions[],
-    posts: [] as Harness['posts'],
-    replies: new Map<string, Reply[]>([['getLiveDetail', [options.detail ?? ok(detail42())]]]),
-    backs: 0,
-    loading: [] as string[],
-    screen: [] as boolean[],
-    current: { value: true },
-  }
-  let answerModal: (result: ModalResult) => void = () => undefined
-  let room!: FakeRoom
-  const services: LiveRoomServices = {
-    http: {
-      post: vi.fn(async (key: string, data?: unknown) => {
-        h0.posts.push({ key, data })
-        const queue = h0.replies.get(key) ?? []
-        const reply = queue.length > 1 ? queue.shift()! : queue[0]
-        if (reply === undefined) throw new Error(`no reply for ${key}`)
-        if (reply instanceof Error) throw reply
-        return reply
-      }) as unknown as LiveRoomServices['http']['post'],
-    },
-    ui: {
-      showToast: (o) => void h0.toasts.push(o),
-      showModal: (o) => {
-        h0.modals.push(o)
-        return new Promise<ModalResult>((resolve) => (answerModal = resolve))
-      },
-      hideModal: () => {
-        h0.modals.push({ title: 'hidden' })
-        answerModal({ confirm: false, cancel: true })
-      },
-      showLoading: () => void h0.loading.push('show'),
-      hideLoading: () => void h0.loading.push('hide'),
-    },
-    t,
-    storage: createStorage(device.platform, { trial: false }),
-    screen: { keepScreenOn: async (on) => void h0.screen.push(on) },
-    navigateBack: async () => {
-      h0.backs++
-    },
-    createRoomSocket: (address) => (room = new FakeRoom(address)),
-    exposeForTests: () => () => undefined,
-  }
-  const context: PageContext = {
-    info: { id: 7, route: 'pages/doctor/live', query: options.query ?? query() },
-    events: createPageEvents((e) => {
-      throw e
-    }),
-    isCurrentPage: () => h0.current.value,
-  }
-  const Host = defineComponent({
-    setup() {
-      provide(PAGE_KEY, context)
-      provide(LIVE_ROOM_SERVICES, services)
-      return () => h(Live)
-    },
+  options: { query?: PageQuery; loginType?: string; detail?: Reply; roomOpens?: boolean } = {},
+) {
+  return openRoomPage(Live, {
+    query: options.query ?? query(),
+    roomOpens: options.roomOpens,
+    stored: { login_type: JSON.stringify(options.loginType ?? 'expert') },
+    replies: { getLiveDetail: options.detail ?? ok(detail42()) },
   })
-  const wrapper = mount(Host, mountOptions(fakeServices({ t })))
-  context.events.emit('load', context.info.query)
-  context.events.emit('show')
-  await flushPromises()
-  return Object.assign(h0, {
-    room,
-    services,
-    context,
-    wrapper,
-    answerModal: (r: ModalResult) => answerModal(r),
-    text: (id: string) => wrapper.find(`[data-testid="${id}"]`).text(),
-  }) as Harness
 }
 
 const expertMember = (user_id: number, member_type = 'expert') => ({
@@ -501,6 +357,29 @@ describe('the live room page', () => {
       expect(page.backs).toBe(1)
     })
 
+    it('takes the end question away when the status changes, so its answer leaves nothing', async () => {
+      const page = await openPage()
+      page.room.deliver('live_status', { status: 3, msg: 'ended' })
+      await vi.advanceTimersByTimeAsync(300)
+      expect(page.modals).toHaveLength(1)
+
+      page.replies.set('getLiveDetail', [ok(detail42())])
+      page.room.deliver('live_status', { status: 0, msg: '' })
+      expect(page.modals.at(-1)).toEqual({ title: 'hidden' })
+      // A Yes that comes late belongs to the ended room: the running one stays.
+      page.answerModal({ confirm: true, cancel: false })
+      await flushPromises()
+      expect(page.backs).toBe(0)
+      expect(page.room.sent).toEqual([])
+      expect(page.text('live-status')).toBe('text.进行中')
+
+      // Ended and at once about to start again: the question never comes.
+      page.room.deliver('live_status', { status: 3, msg: 'ended' })
+      page.room.deliver('live_status', { status: 1, msg: 'soon' })
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(page.modals).toHaveLength(2)
+    })
+
     it('takes its end question along when the room goes away while it is open', async () => {
       const page = await openPage()
       page.room.deliver('live_status', { status: 3, msg: 'ended' })
@@ -512,6 +391,37 @@ describe('the live room page', () => {
       // The unload's own leave is the only one: the dismissed question does not leave again.
       expect(page.room.journal.filter((e) => e === 'send:exitRoom')).toHaveLength(1)
       expect(page.backs).toBe(0)
+    })
+  })
+
+  describe('the socket', () => {
+    it.each([
+      ['the server refused it', 'refuse', 'text.加入会诊失败请检查网络'],
+      ['the room was closed as ended without a status first', 'end', 'text.已结束'],
+      ['the connection was lost', 'lose', 'text.网络错误'],
+    ] as const)('never says the room is running when %s', async (_name, what, text) => {
+      const page = await openPage()
+      expect(page.text('live-status')).toBe('text.进行中')
+      page.room[what]()
+      await flushPromises()
+      expect(page.text('live-status')).toBe(text)
+    })
+
+    it('shows that it is connecting again until a socket opens, also when the first one fails', async () => {
+      const page = await openPage({ roomOpens: false })
+      // On its way for the first time: nothing said yet, and certainly not that the room runs.
+      expect(page.wrapper.find('[data-testid="live-status"]').exists()).toBe(false)
+
+      page.room.lose()
+      await flushPromises()
+      const status = page.wrapper.find('[data-testid="live-status"]')
+      expect(status.text()).toBe('text.网络错误')
+      expect(status.classes()).toContain('live-room__status--waiting')
+
+      page.room.reopen()
+      await flushPromises()
+      expect(page.text('live-status')).toBe('text.进行中')
+      expect(page.wrapper.find('.live-room__status--waiting').exists()).toBe(false)
     })
   })
 

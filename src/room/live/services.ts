@@ -1,46 +1,37 @@
-import { inject, type InjectionKey } from 'vue'
-import { useServices } from '@/app/services'
-import type { Translate } from '@/locale'
-import type { PlatformScreen } from '@/platform/screen'
-import type { PlatformUi } from '@/platform/ui'
-import type { RoomSocket } from '@/room/protocol/client'
-import type { RoomAddress } from '@/room/protocol/url'
-import type { Http } from '@/utils/request'
-import type { AppStorage } from '@/utils/storage'
+import type { AppServices } from '@/app/services'
 
 /**
- * What the live room needs from the app: requests, feedback, storage, the screen, the page stack
- * and the room socket. The page hands one set to each of its composables; component tests
- * provide fakes under `LIVE_ROOM_SERVICES`.
+ * What the live room takes from the app's services: requests, feedback and messages, storage, the
+ * screen, the settings, the room socket, going back one page, and the browser tests' handle. The
+ * page reads `useServices()` once and hands each composable the part it names below.
  */
-export interface LiveRoomServices {
-  http: Pick<Http, 'post'>
-  ui: Pick<PlatformUi, 'showToast' | 'showModal' | 'hideModal' | 'showLoading' | 'hideLoading'>
-  t: Translate
-  storage: AppStorage
-  screen: Pick<PlatformScreen, 'keepScreenOn'>
-  /** Back one page on the page stack. */
-  navigateBack(): Promise<void>
-  createRoomSocket(room: RoomAddress): RoomSocket
-  /** Hands a handle to the browser tests (test build only); returns the removal. */
-  exposeForTests(name: string, value: unknown): () => void
+export type LiveRoomServices = Pick<
+  AppServices,
+  'http' | 'ui' | 't' | 'storage' | 'screen' | 'config' | 'createRoomSocket' | 'exposeForTests'
+> & { runtime: Pick<AppServices['runtime'], 'navigateBack'> }
+
+type Ui = AppServices['ui']
+
+export interface RoomSocketServices {
+  createRoomSocket: AppServices['createRoomSocket']
+  exposeForTests: AppServices['exposeForTests']
 }
 
-export const LIVE_ROOM_SERVICES: InjectionKey<LiveRoomServices> = Symbol('live-room-services')
+export interface RoomDetailServices {
+  http: Pick<AppServices['http'], 'post'>
+  ui: Pick<Ui, 'showToast' | 'showLoading' | 'hideLoading'>
+  t: AppServices['t']
+}
 
-/** The services provided to the page, else the app's own. Call in setup. */
-export function useLiveRoomServices(): LiveRoomServices {
-  const provided = inject(LIVE_ROOM_SERVICES, null)
-  if (provided) return provided
-  const app = useServices()
-  return {
-    http: app.http,
-    ui: app.ui,
-    t: app.t,
-    storage: app.storage,
-    screen: app.screen,
-    navigateBack: () => app.runtime.navigateBack(),
-    createRoomSocket: app.createRoomSocket,
-    exposeForTests: app.exposeForTests,
-  }
+export interface RoomPresenceServices {
+  http: Pick<AppServices['http'], 'post'>
+  ui: Pick<Ui, 'showToast'>
+  t: AppServices['t']
+  /** The login type is read again when a put-out member announces its leave. */
+  storage: Pick<AppServices['storage'], 'getStorageSync'>
+}
+
+export interface RoomStatusServices {
+  ui: Pick<Ui, 'showToast' | 'showModal' | 'hideModal'>
+  t: AppServices['t']
 }

@@ -5,7 +5,7 @@ import type { LiveSession, StreamInfo } from '@/types/live'
 import { createLogger } from '@/utils/log'
 import { getTime, readTimeText } from '@/utils/tool'
 import type { RoomEntry } from './entry'
-import type { LiveRoomServices } from './services'
+import type { RoomDetailServices } from './services'
 
 const log = createLogger('live-room')
 
@@ -57,7 +57,7 @@ export function sessionDateTime(begin: string | undefined, end: string | undefin
 }
 
 /** Loads the session detail at entry and again when the room goes live; keeps the begin check. */
-export function useLiveDetail(entry: RoomEntry, services: LiveRoomServices): LiveDetailHandle {
+export function useLiveDetail(entry: RoomEntry, services: RoomDetailServices): LiveDetailHandle {
   const { http, ui, t } = services
   const detail = shallowRef<LiveSession | null>(null)
   const title = ref(DEFAULT_TITLE)

@@ -20,7 +20,8 @@ export interface FullScreenControl {
 export interface RoomLeaveOptions {
   room: RoomSocketHandle
   page: PageHandle | null
-  services: LiveRoomServices
+  /** Going back one page. */
+  runtime: Pick<LiveRoomServices['runtime'], 'navigateBack'>
   timers: PageTimers
   /** Ends every audio peer connection of the page, the own publish included. */
   closeAudioPeers?: () => void
@@ -43,7 +44,7 @@ export interface RoomLeaveHandle {
  * leaves full screen. Unloading the page leaves the room too, whatever closed it.
  */
 export function useRoomLeave(options: RoomLeaveOptions): RoomLeaveHandle {
-  const { room, page, services, timers, closeAudioPeers, fullScreen } = options
+  const { room, page, runtime, timers, closeAudioPeers, fullScreen } = options
   const leaving = ref(false)
   let wentBack = false
   let backWaits = false
@@ -72,7 +73,7 @@ export function useRoomLeave(options: RoomLeaveOptions): RoomLeaveHandle {
     }
     wentBack = true
     try {
-      await services.navigateBack()
+      await runtime.navigateBack()
     } catch (error) {
       // The runtime has said why; a later back may still get the user out.
       wentBack = false

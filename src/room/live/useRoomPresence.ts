@@ -15,9 +15,9 @@ import {
   type RoomPresence,
   type RoomStep,
 } from '@/room/state/presence'
-import type { LiveStatus, MemberId, RoomIncoming, RoomMember } from '@/room/protocol/types'
+import type { RoomStatus, MemberId, RoomIncoming, RoomMember } from '@/room/protocol/types'
 import type { RoomEntry } from './entry'
-import type { LiveRoomServices } from './services'
+import type { RoomPresenceServices } from './services'
 import type { PageTimers } from './usePageTimers'
 import type { RoomLeaveHandle } from './useRoomLeave'
 import type { RoomSocketHandle } from './useRoomSocket'
@@ -38,7 +38,7 @@ export interface RoomPresenceOptions {
   detail: Readonly<Ref<LiveSession | null>>
   leave: Pick<RoomLeaveHandle, 'hangUp'>
   timers: PageTimers
-  services: LiveRoomServices
+  services: RoomPresenceServices
   /** A session-kind message with the mode word of the session filled in. */
   modeMessage(key: string): string
 }
@@ -48,7 +48,7 @@ export interface RoomPresenceHandle {
   /** The own user is the lead surgeon; nobody is before the detail has loaded. */
   readonly isLead: ComputedRef<boolean>
   /** The last room status taken; null until one differed from 0. */
-  readonly liveStatus: ComputedRef<LiveStatus | null>
+  readonly liveStatus: ComputedRef<RoomStatus | null>
   readonly onlineExperts: ComputedRef<OnlineExpert[]>
   readonly currentList: ComputedRef<RoomMember[]>
   /** Handles the status effects of each frame; returns the unsubscribe. */

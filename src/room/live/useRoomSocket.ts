@@ -2,11 +2,16 @@ import { onUnmounted, readonly, ref, type Ref } from 'vue'
 import type { RoomSocketState } from '@/room/protocol/client'
 import type { IncomingPayload, RoomIncomingType, RoomSendable } from '@/room/protocol/types'
 import { roomAddressOf, type RoomEntry } from './entry'
-import type { LiveRoomServices } from './services'
+import type { RoomSocketServices } from './services'
 
 export interface RoomSocketHandle {
   /** idle, connecting, open, closed (by the page or refused) or ended (the room is over). */
   readonly state: Readonly<Ref<RoomSocketState>>
+  /**
+   * The connection was lost (or a first attempt failed) and the client is trying again; cleared
+   * once a socket opens. A first connection that is still on its way is not a reconnect.
+   */
+  readonly reconnecting: Readonly<Ref<boolean>>
   /** The room URL; empty until `connect`. */
   readonly url: () => string
   connect(): void
@@ -28,15 +33,22 @@ export function isFinalState(state: RoomSocketState): boolean {
  * goodbye and closes it; whatever is still open when the page's component goes away (right after
  * its unload) is closed here, so no socket, heartbeat or listener outlives the page.
  */
-export function useRoomSocket(entry: RoomEntry, services: LiveRoomServices): RoomSocketHandle {
+export function useRoomSocket(entry: RoomEntry, services: RoomSocketServices): RoomSocketHandle {
   const client = services.createRoomSocket(roomAddressOf(entry))
   const state = ref<RoomSocketState>(client.state)
-  client.onState((next) => {
+  const reconnecting = ref(false)
+  let opened = false
+  client.onState((next, detail) => {
     state.value = next
+    if (next === 'open') opened = true
+    // Every loss comes with its detail; a connecting state after an open is a reconnect too (the
+    // client replaces its socket itself when the network changes).
+    reconnecting.value = next === 'connecting' && (opened || detail !== undefined)
   })
 
   const handle: RoomSocketHandle = {
     state: readonly(state),
+    reconnecting: readonly(reconnecting),
     url: () => client.url,
     connect: () => client.connect(),
     send: (frame) => client.send(frame),
@@ -45,6 +57,7 @@ export function useRoomSocket(entry: RoomEntry, services: LiveRoomServices): Roo
       // Safe to repeat: a closed or ended client only lets go of what it still holds.
       client.close()
       state.value = client.state
+      reconnecting.value = false
     },
   }
 

@@ -1,7 +1,7 @@
 import { computed, type ComputedRef } from 'vue'
 import { onPageUnload } from '@/platform/page'
-import type { LiveStatus } from '@/room/protocol/types'
-import type { LiveRoomServices } from './services'
+import type { RoomStatus } from '@/room/protocol/types'
+import type { RoomStatusServices } from './services'
 import type { PageTimers } from './usePageTimers'
 import type { FullScreenControl, RoomLeaveHandle } from './useRoomLeave'
 import type { RoomPresenceHandle } from './useRoomPresence'
@@ -16,13 +16,13 @@ export interface RoomStatusOptions {
   detail: { reloadWhenLive(): Promise<void>; modeWord: ComputedRef<string>; modeMessage(key: string): string }
   leave: Pick<RoomLeaveHandle, 'hangUp' | 'leaving'>
   timers: PageTimers
-  services: LiveRoomServices
+  services: RoomStatusServices
   fullScreen?: FullScreenControl
 }
 
 export interface RoomStatusHandle {
   /** The room's status; an empty status counts as 0 (streaming). */
-  readonly liveStatus: ComputedRef<LiveStatus>
+  readonly liveStatus: ComputedRef<RoomStatus>
   /** The text of the status overlay over the player: about to start (1), lead surgeon away (2), else empty. */
   readonly overlayText: ComputedRef<string>
 }
@@ -30,17 +30,28 @@ export interface RoomStatusHandle {
 /**
  * The room's `live_status`: a toast of the server's text on each change away from 0, the question
  * whether to leave once the room has ended (3), the overlay texts of 1 and 2, and a reload of the
- * session when the room is live again (0).
+ * session when the room is live again (0). The question belongs to the ended room: any later
+ * change of status takes it away, so its Yes can never leave a room that is running again.
  */
 export function useRoomStatus(options: RoomStatusOptions): RoomStatusHandle {
   const { presence, detail, leave, timers, services, fullScreen } = options
   const { ui, t } = services
 
+  // Each end of the room gets its own question; a change of status or the unload retires it,
+  // whether it is still waiting its 300 ms or already open.
+  let question = 0
   let asking = false
   let gone = false
 
-  async function askToLeave(): Promise<void> {
-    if (leave.leaving.value || gone) return
+  function retireQuestion(): void {
+    question++
+    if (!asking) return
+    asking = false
+    ui.hideModal()
+  }
+
+  async function askToLeave(ticket: number): Promise<void> {
+    if (ticket !== question || leave.leaving.value || gone) return
     asking = true
     const choice = await ui.showModal({
       title: '',
@@ -49,6 +60,8 @@ export function useRoomStatus(options: RoomStatusOptions): RoomStatusHandle {
       confirmText: t('text.是'),
       confirmColor: END_DIALOG_CONFIRM_COLOR,
     })
+    // Taken away meanwhile: the answer belongs to a room that has moved on.
+    if (ticket !== question) return
     asking = false
     if (choice.confirm && !gone) leave.hangUp()
   }
@@ -56,12 +69,16 @@ export function useRoomStatus(options: RoomStatusOptions): RoomStatusHandle {
   const stop = presence.onStatusEffect((effect) => {
     switch (effect.kind) {
       case 'statusToast':
+        retireQuestion()
         if (effect.msg) ui.showToast({ title: effect.msg, duration: STATUS_TOAST_MS })
         return
-      case 'endDialog':
-        timers.later(END_DIALOG_MS, () => void askToLeave())
+      case 'endDialog': {
+        const ticket = question
+        timers.later(END_DIALOG_MS, () => void askToLeave(ticket))
         return
+      }
       case 'reload':
+        retireQuestion()
         if (fullScreen?.isOn()) fullScreen.leave()
         void detail.reloadWhenLive()
         return
@@ -71,10 +88,10 @@ export function useRoomStatus(options: RoomStatusOptions): RoomStatusHandle {
     stop()
     gone = true
     // The question belongs to this room: it does not stay over the page below.
-    if (asking) ui.hideModal()
+    retireQuestion()
   })
 
-  const liveStatus = computed<LiveStatus>(() => presence.liveStatus.value ?? 0)
+  const liveStatus = computed<RoomStatus>(() => presence.liveStatus.value ?? 0)
   const overlayText = computed(() => {
     if (liveStatus.value === 1) return `${detail.modeWord.value}${t('text.会诊即将开始')}`
     if (liveStatus.value === 2) return t('text.主刀医生暂时离开了')

@@ -352,6 +352,68 @@ describe('closing', () => {
   })
 })
 
+describe('a connection that went quiet', () => {
+  it('is taken as lost after 6000 ms without a frame: closed, replaced 1000 ms later, and what is sent after waits', () => {
+    const { client, sockets, last } = setup()
+    const states: string[] = []
+    client.onState((s, detail) => states.push(`${s}${detail ? ` ${detail.code}` : ''}`))
+    client.connect()
+    const dead = last()
+    dead.open()
+    // The network died without a close: the socket still counts as open and takes every frame.
+    vi.advanceTimersByTime(5999)
+    client.send(chat('swallowed'))
+    expect(client.state).toBe('open')
+    vi.advanceTimersByTime(1)
+    expect(client.state).toBe('connecting')
+    expect(dead.closedWith).toEqual({ code: 1000, reason: 'normal shutdown' })
+    expect(states).toEqual(['connecting', 'open', 'connecting 1006'])
+
+    client.send(chat('after the loss'))
+    expect(dead.types()).toEqual(['getInit', 'ping', 'ping', 'chat_msg', 'ping'])
+    vi.advanceTimersByTime(999)
+    expect(sockets).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(sockets).toHaveLength(2)
+    last().open()
+    expect(last().frames()).toEqual([
+      { type: 'getInit', payload: { session_id: 'secret-session' } },
+      chat('after the loss'),
+    ])
+    // The old socket's late close changes nothing.
+    dead.drop(1006)
+    expect(client.state).toBe('open')
+  })
+
+  it('stays open while any frame comes, a bad one too, and counts the 6000 ms from the last', () => {
+    const { client, sockets, last } = setup()
+    client.connect()
+    last().open()
+    for (let i = 0; i < 10; i++) {
+      vi.advanceTimersByTime(5000)
+      last().receive(i % 2 ? { type: 'pong', payload: {} } : 'not json {')
+    }
+    vi.advanceTimersByTime(5999)
+    expect(client.state).toBe('open')
+    vi.advanceTimersByTime(1)
+    expect(client.state).toBe('connecting')
+    expect(sockets).toHaveLength(1)
+  })
+
+  it('reports every loss, also of an attempt that fails before opening', () => {
+    const { client, last } = setup()
+    const states: string[] = []
+    client.onState((s, detail) => states.push(`${s}${detail ? ` ${detail.code}` : ''}`))
+    client.connect()
+    last().drop(1006)
+    vi.advanceTimersByTime(1000)
+    last().drop(1006)
+    vi.advanceTimersByTime(1000)
+    last().open()
+    expect(states).toEqual(['connecting', 'connecting 1006', 'connecting 1006', 'open'])
+  })
+})
+
 describe('network change', () => {
   it('sends exit, closes the socket and reconnects once, however many events come', () => {
     const { client, sockets, last, network } = setup()

@@ -11,14 +11,21 @@ import { roomLanguage, roomRequestId, roomSocketUrl, type RoomAddress, type Room
  *
  * - idle: made, not yet connecting; frames sent now wait in the queue.
  * - connecting: a connection is being opened, or the next attempt waits its 1000 ms; frames wait.
- * - open: `getInit` went out first, then the queue; a `ping` every 2000 ms.
+ *   Each loss (a close of the server or the network, an attempt that failed, a silent socket) is
+ *   reported again with its detail, also while the state stays connecting.
+ * - open: `getInit` went out first, then the queue; a `ping` every 2000 ms. A socket from which no
+ *   frame at all has come for 6000 ms (three heartbeats) is taken as lost: the network can die
+ *   without a close, and such a socket would swallow every frame sent into it.
  * - closed: for good; by the page's own `close`, a refusal of the server (4003) or after
  *   `duplicated`. Frames are dropped.
  * - ended: the room has ended (4001, or 53001 from servers that send it). Frames are dropped.
  */
 export type RoomSocketState = 'idle' | 'connecting' | 'open' | 'closed' | 'ended'
 
-/** Why the state changed, when a close of the server caused it. */
+/**
+ * Why the state changed, when a lost connection caused it: the close code and reason of the
+ * server or the network, or `SILENT_CLOSE` for a socket that had gone quiet.
+ */
 export type RoomSocketStateDetail = { code: number; reason: string } | undefined
 
 export interface NetworkStatus {
@@ -70,6 +77,10 @@ export const HEARTBEAT_MS = 2000
 export const RECONNECT_MS = 1000
 export const CONNECT_TIMEOUT_MS = 60000
 export const NORMAL_CLOSE = { code: 1000, reason: 'normal shutdown' } as const
+/** With no frame at all for this long (three heartbeats unanswered) the socket counts as lost. */
+export const SILENCE_LIMIT_MS = 3 * HEARTBEAT_MS
+/** The loss of a socket that went quiet: 1006, as a browser reports a close without a close frame. */
+export const SILENT_CLOSE = { code: 1006, reason: 'no frame for 6000 ms' } as const
 
 /** Close codes after which the room is over: 4001, and 53001 (which no browser socket can receive). */
 const ROOM_ENDED_CODES: readonly number[] = [4001, 53001]
@@ -91,6 +102,9 @@ export function createRoomSocket(deps: RoomSocketDeps): RoomSocket {
   // Set by `duplicated`: the server's close that follows must not reconnect.
   let noReconnect = false
   let heartbeat: ReturnType<typeof setInterval> | undefined
+  // Checks that the open socket is still heard from; re-armed lazily, so a frame costs no timer.
+  let watchdog: ReturnType<typeof setTimeout> | undefined
+  let lastHeardAt = 0
   let reconnectTimer: ReturnType<typeof setTimeout> | undefined
   let stopNetwork: (() => void) | undefined
   const handlers = new Map<RoomIncomingType, Set<Handler>>()
@@ -99,7 +113,8 @@ export function createRoomSocket(deps: RoomSocketDeps): RoomSocket {
   const isFinal = () => state === 'closed' || state === 'ended'
 
   function setState(next: RoomSocketState, detail?: RoomSocketStateDetail) {
-    if (state === next) return
+    // A loss is news even when the state stays connecting (an attempt that failed before opening).
+    if (state === next && !detail) return
     state = next
     for (const handler of [...stateHandlers]) {
       try {
@@ -113,6 +128,8 @@ export function createRoomSocket(deps: RoomSocketDeps): RoomSocket {
   function stopHeartbeat() {
     if (heartbeat !== undefined) clearInterval(heartbeat)
     heartbeat = undefined
+    if (watchdog !== undefined) clearTimeout(watchdog)
+    watchdog = undefined
   }
 
   function startHeartbeat(socket: SocketTask) {
@@ -121,6 +138,24 @@ export function createRoomSocket(deps: RoomSocketDeps): RoomSocket {
     heartbeat = setInterval(() => {
       if (task === socket && socket.isOpen) write(socket, { type: 'ping', payload: {} })
     }, HEARTBEAT_MS)
+    lastHeardAt = Date.now()
+    watch(socket, SILENCE_LIMIT_MS)
+  }
+
+  function watch(socket: SocketTask, ms: number) {
+    watchdog = setTimeout(() => {
+      watchdog = undefined
+      if (task !== socket) return
+      const quiet = Date.now() - lastHeardAt
+      if (quiet < SILENCE_LIMIT_MS) return watch(socket, SILENCE_LIMIT_MS - quiet)
+      // The socket still counts as open, but nothing comes back: the network died without a
+      // close. Closed and replaced like any other loss; what is sent from now on waits.
+      log.warn(`no frame for ${quiet} ms: the room socket is taken as lost`)
+      task = null
+      stopHeartbeat()
+      closeTask(socket)
+      lost(SILENT_CLOSE)
+    }, ms)
   }
 
   /** 'sent'; 'unsent' when the socket was not open (the frame may wait for the next one); 'dropped'. */
@@ -213,6 +248,8 @@ export function createRoomSocket(deps: RoomSocketDeps): RoomSocket {
   }
 
   function onMessage(text: string) {
+    // Any frame counts as a sign of life, a bad one too.
+    lastHeardAt = Date.now()
     const parsed = parseRoomFrame(text)
     if (!parsed.ok) {
       log.warn('frame dropped:', parsed.reason)
@@ -243,7 +280,13 @@ export function createRoomSocket(deps: RoomSocketDeps): RoomSocket {
     const detail = { code: event.code, reason: event.reason }
     log.info('room socket closed', event.code, event.reason)
     if (ROOM_ENDED_CODES.includes(event.code)) return finish('ended', detail)
-    if (event.code === REFUSED_CODE || noReconnect) return finish('closed', detail)
+    if (event.code === REFUSED_CODE) return finish('closed', detail)
+    lost(detail)
+  }
+
+  /** The connection went away without the page's asking: connect again, unless told not to. */
+  function lost(detail: { code: number; reason: string }) {
+    if (noReconnect) return finish('closed', detail)
     setState('connecting', detail)
     scheduleReconnect()
   }

@@ -17,7 +17,7 @@ export type MemberId = string
 export type MemberType = 'author' | 'expert' | 'guest' | 'visitor'
 
 /** Room status of `live_status`: 0 streaming, 1 about to start, 2 lead surgeon away, 3 ended. */
-export type LiveStatus = 0 | 1 | 2 | 3
+export type RoomStatus = 0 | 1 | 2 | 3
 
 /** An entry of `experts`: a member present in the room (`current_experts`) or invited (`origin_experts`). */
 export interface RoomMember {
@@ -91,7 +91,7 @@ type Empty = Record<string, never>
 export type RoomIncoming =
   | Frame<'pong', Empty>
   | Frame<'duplicated', Empty>
-  | Frame<'live_status', { status: LiveStatus; msg: string }>
+  | Frame<'live_status', { status: RoomStatus; msg: string }>
   | Frame<'experts', { current_experts: RoomMember[]; origin_experts: RoomMember[] }>
   | Frame<'wsRoomJoin', { peerId: MemberId }>
   | Frame<'wsRoomLeave', { user_id: MemberId }>

@@ -11,7 +11,7 @@ import {
   type RoomPresence,
   type RoomSelf,
 } from './presence'
-import type { LiveStatus, RoomIncoming, RoomMember } from '../protocol/types'
+import type { RoomStatus, RoomIncoming, RoomMember } from '../protocol/types'
 
 const LEAD: RoomSelf = { userId: 1001, loginType: 'author' }
 const OTHER_AUTHOR: RoomSelf = { userId: 1002, loginType: 'author' }
@@ -32,7 +32,7 @@ const member = (user_id: number | string, member_type: string, author_name = '')
   author_name,
 })
 
-const status = (s: LiveStatus, msg = `status ${s}`): RoomIncoming => ({
+const status = (s: RoomStatus, msg = `status ${s}`): RoomIncoming => ({
   type: 'live_status',
   payload: { status: s, msg },
 })
@@ -58,7 +58,7 @@ function run(self: RoomSelf, steps: Step[], start: RoomPresence = createRoomPres
 }
 
 describe('live status', () => {
-  it.each<[string, Step[], LiveStatus | null, string[]]>([
+  it.each<[string, Step[], RoomStatus | null, string[]]>([
     ['a first 0 after entry changes nothing', [status(0)], null, []],
     ['1 toasts', [status(1)], 1, ['statusToast']],
     ['1 then 0 reloads without a toast', [status(1), status(0)], 0, ['statusToast', 'reload']],

@@ -1,5 +1,5 @@
 import { idText, memberId, sameId, splitMemberId } from '../protocol/parse'
-import type { Id, IncomingPayload, LiveStatus, MemberId, RoomIncoming, RoomMember } from '../protocol/types'
+import type { Id, IncomingPayload, RoomStatus, MemberId, RoomIncoming, RoomMember } from '../protocol/types'
 
 /**
  * Presence and status of a live room as pure functions: state and frame in, new state and the
@@ -45,7 +45,7 @@ export interface RoomPresence {
   /** The first author of the detail; null until the detail names one. */
   lead: { user_id: Id; author_name: string } | null
   /** The last `live_status` taken; null (empty) at entry, which counts as 0. */
-  liveStatus: LiveStatus | null
+  liveStatus: RoomStatus | null
   /** Invited members: the detail's experts then its authors, replaced by each `origin_experts`. */
   userList: InvitedMember[]
   /** Members present in the room. */
