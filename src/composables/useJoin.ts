@@ -73,6 +73,10 @@ export function joinDeps(): JoinDeps {
   return { http, storage, ui, t, store: useMainStore(), navigateTo: (url) => runtime.navigateTo(url) }
 }
 
+/**
+ * Joining a session by code, scan or link. It waits for its callers, the entry page and the role
+ * homes' join dialogs, which come with their pages.
+ */
 export function useJoin(deps: JoinDeps = joinDeps()): UseJoin {
   const { http, storage, ui, t, store, navigateTo } = deps
   const info = ref<JoinResult>({})

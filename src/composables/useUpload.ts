@@ -112,7 +112,8 @@ function appDeps(): UploadDeps {
 /**
  * Picking, uploading and keeping the attachments of a form, previewing pictures and saving one
  * to the album. Each call makes its own lists. Every upload settles: a stored file resolves, a
- * refused or failed one rejects with an `UploadError` after the user has been told why.
+ * refused or failed one rejects with an `UploadError` after the user has been told why. It waits
+ * for the forms that will call it (the session form, profile editing, feedback).
  */
 export function useUpload(deps: UploadDeps = appDeps()) {
   const { http, t, ui, media } = deps
@@ -266,5 +267,3 @@ export function useUpload(deps: UploadDeps = appDeps()) {
     compareVersion,
   }
 }
-
-export type UploadHelper = ReturnType<typeof useUpload>

@@ -49,6 +49,7 @@ export interface RequestDeps {
 
 export const SESSION_ENDED = 53006
 export const UPLOAD_REFUSED = 53002
+/** The server's "no permission" refusal; it waits for the sign-in pages, which answer it. */
 export const NO_PERMISSION = 53108
 
 const TEXT_REQUEST_FAILED = '请求失败'
