@@ -2,7 +2,7 @@ import { roomSocketScheme, type AppConfig } from '@/config'
 import type { PlatformLocale } from '@/platform/locale'
 import type { PlatformRuntime } from '@/platform/runtime'
 import type { PlatformSocket } from '@/platform/socket'
-import { createRoomSocket, type RoomSocket } from '@/room/protocol/client'
+import type { RoomSocket, RoomSocketDeps } from '@/room/protocol/client'
 import type { RoomAddress } from '@/room/protocol/url'
 import type { AppStorage } from '@/utils/storage'
 
@@ -22,11 +22,20 @@ export interface RoomSocketFactoryDeps {
   pageOrigin: string
 }
 
-/** Room socket clients over the app's own platform, storage and settings, one per room page. */
-export function createRoomSocketFactory(deps: RoomSocketFactoryDeps): (room: RoomAddress) => RoomSocket {
-  return (room) => {
+/** The room module's client constructor (`createRoomSocket` of its protocol). */
+export type RoomSocketClient = (deps: RoomSocketDeps) => RoomSocket
+
+/**
+ * Room socket clients over the app's own platform, storage and settings, one per room page. The
+ * room page hands in the client constructor, so that the client's code loads with the room pages
+ * and not with the app's first page.
+ */
+export function createRoomSocketFactory(
+  deps: RoomSocketFactoryDeps,
+): (room: RoomAddress, client: RoomSocketClient) => RoomSocket {
+  return (room, client) => {
     const page = ROOM_PAGES[room.kind]
-    return createRoomSocket({
+    return client({
       room,
       socket: deps.socket,
       storage: deps.storage,

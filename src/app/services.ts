@@ -11,6 +11,7 @@ import type { PlatformScreen } from '@/platform/screen'
 import type { PlatformStorage } from '@/platform/storage'
 import type { PlatformUi } from '@/platform/ui'
 import type { RoomSocket } from '@/room/protocol/client'
+import type { RoomSocketClient } from './room-socket'
 import type { RoomAddress } from '@/room/protocol/url'
 import type { Http } from '@/utils/request'
 import type { AppStorage } from '@/utils/storage'
@@ -49,8 +50,11 @@ export interface AppServices {
   tools: Tools
   /** The check for a newer version of the app, run at every show. */
   updateCheck: UpdateCheck
-  /** A room socket client over the platform socket, connecting only while its page is on top. */
-  createRoomSocket(room: RoomAddress): RoomSocket
+  /**
+   * A room socket client over the platform socket, connecting only while its page is on top. The
+   * room page passes its client constructor, which loads with the room pages.
+   */
+  createRoomSocket(room: RoomAddress, client: RoomSocketClient): RoomSocket
   /** Hands a handle to the browser tests (test build only); returns the removal. */
   exposeForTests(name: string, value: unknown): () => void
 }

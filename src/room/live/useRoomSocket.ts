@@ -1,5 +1,5 @@
 import { onUnmounted, readonly, ref, type Ref } from 'vue'
-import type { RoomSocketState } from '@/room/protocol/client'
+import { createRoomSocket, type RoomSocketState } from '@/room/protocol/client'
 import type { IncomingPayload, RoomIncomingType, RoomSendable } from '@/room/protocol/types'
 import { roomAddressOf, type RoomEntry } from './entry'
 import type { RoomSocketServices } from './services'
@@ -34,7 +34,7 @@ export function isFinalState(state: RoomSocketState): boolean {
  * its unload) is closed here, so no socket, heartbeat or listener outlives the page.
  */
 export function useRoomSocket(entry: RoomEntry, services: RoomSocketServices): RoomSocketHandle {
-  const client = services.createRoomSocket(roomAddressOf(entry))
+  const client = services.createRoomSocket(roomAddressOf(entry), createRoomSocket)
   const state = ref<RoomSocketState>(client.state)
   const reconnecting = ref(false)
   let opened = false
