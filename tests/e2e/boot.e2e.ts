@@ -1,8 +1,8 @@
-import { SIZES, expect, test, watchConsole } from './fixtures'
+import { EVERY_SIZE, expect, test, watchConsole } from './fixtures'
 import { openRoute } from './helpers'
 
 test.describe('the app boots against the demo server', () => {
-  for (const [name, size] of Object.entries(SIZES)) {
+  for (const [name, size] of EVERY_SIZE) {
     test(`at ${name} size without console errors`, async ({ page }) => {
       await page.setViewportSize(size)
       const errors = watchConsole(page)

@@ -9,6 +9,11 @@ export const SIZES = {
   tabletLandscape: { width: 1024, height: 768 },
 } as const
 
+export type SizeName = keyof typeof SIZES
+
+/** Every window size with its name, for a test written once and run at each. */
+export const EVERY_SIZE = Object.entries(SIZES) as Array<[SizeName, (typeof SIZES)[SizeName]]>
+
 export interface DemoServer {
   url: string
   /** The demo server's test-mode control API (paths below "/__demo/"). */

@@ -12,6 +12,9 @@ export const topPage = (page: Page): Locator => page.locator(TOP_PAGE)
 /** The toast of the app (one at a time). */
 export const toastOf = (page: Page): Locator => page.locator('.talv-toast')
 
+/** The dialog of the app (one at a time): its message, cancel and confirm inside. */
+export const dialogOf = (page: Page): Locator => page.locator('.van-dialog')
+
 /** The envelope of every API and control reply. */
 export interface Envelope<T> {
   code: number
@@ -61,15 +64,22 @@ export async function signInBeforeLoad(
   return sessionId
 }
 
+/** Where and how large a browser context made by hand opens the app. */
+export interface AppContextOptions {
+  size?: { width: number; height: number }
+  /** The address the app is opened at: the demo server's own unless given (another host name). */
+  baseURL?: string
+}
+
 /** A browser context of its own (another user) with the project's settings and a window size. */
 export async function newAppContext(
   browser: Browser,
   demo: DemoServer,
-  size: { width: number; height: number } = SIZES.phone,
+  { size = SIZES.phone, baseURL = demo.url }: AppContextOptions = {},
 ): Promise<BrowserContext> {
   // A context made by hand does not take the project's settings: the same ones, set here.
   return browser.newContext({
-    baseURL: demo.url,
+    baseURL,
     viewport: size,
     deviceScaleFactor: 1,
     hasTouch: true,

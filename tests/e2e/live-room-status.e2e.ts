@@ -1,6 +1,18 @@
-import type { Browser, BrowserContext, Locator, Page, WebSocketRoute } from '@playwright/test'
+import type { Page, WebSocketRoute } from '@playwright/test'
 import { findChromium } from './browser'
-import { SIZES, expect, test, type DemoServer } from './fixtures'
+import { expect, test } from './fixtures'
+import { dialogOf, type Envelope } from './helpers'
+import {
+  EXPERT,
+  gotoRoom,
+  openRunningRoom,
+  pushFrame,
+  roomLog,
+  roomOf,
+  sendFromPage,
+  signedIn,
+  statusOf,
+} from './room'
 
 // What the live room says about its connection and its status: a socket that goes quiet without
 // closing, a room server that cannot be reached, the demo opened at a network address, the end
@@ -8,89 +20,6 @@ import { SIZES, expect, test, type DemoServer } from './fixtures'
 // its socket is not open.
 
 const SHOTS = 'test-results/live-room-status'
-const top = '.talv-page:visible'
-
-interface Member {
-  mobile: string
-  loginType: 'author' | 'expert'
-  userId: number
-}
-
-const EXPERT: Member = { mobile: '13900000001', loginType: 'expert', userId: 2001 }
-
-/** Room 42: a running consultation of surgeon 1001 with experts 2001 and 2002. */
-const ROOM_42 = { liveId: 42, inviteCode: 'QX3M7D' }
-
-interface Envelope<T> {
-  code: number
-  msg: string
-  data: T
-}
-
-interface RoomLogEntry {
-  member: string
-  type: string
-  payload: Record<string, unknown>
-}
-
-/** Puts the member's session and login type into storage before the app loads. */
-async function signIn(context: BrowserContext, demo: DemoServer, member: Member): Promise<void> {
-  const login = await demo.control.post<Envelope<{ session_id: string }>>('login', { mobile: member.mobile })
-  expect(login.code).toBe(0)
-  await context.addInitScript(
-    ({ sessionId, loginType }) => {
-      localStorage.setItem('session_obj', JSON.stringify({ session_id: sessionId }))
-      localStorage.setItem('login_type', JSON.stringify(loginType))
-    },
-    { sessionId: login.data.session_id, loginType: member.loginType },
-  )
-}
-
-/** A browser context signed in as the member, with the project's settings. */
-async function signedIn(browser: Browser, demo: DemoServer, member: Member, baseURL = demo.url) {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: SIZES.phone,
-    deviceScaleFactor: 1,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
-  await signIn(context, demo, member)
-  return context
-}
-
-const roomPath = (member: Member, room = ROOM_42) =>
-  `/#/pages/doctor/live?live_id=${room.liveId}&user_id=${member.userId}&invite_code=${room.inviteCode}&localAudio=false`
-
-const roomOf = (page: Page): Locator => page.locator(`${top} .live-room`)
-const statusOf = (page: Page): Locator => roomOf(page).getByTestId('live-status')
-
-async function openRoom(page: Page, member: Member): Promise<Locator> {
-  await page.goto(roomPath(member))
-  const view = roomOf(page)
-  await expect(view).toHaveAttribute('data-socket-state', 'open')
-  await expect(statusOf(page)).toHaveText('进行中')
-  return view
-}
-
-async function roomLog(demo: DemoServer, liveId: number): Promise<RoomLogEntry[]> {
-  const reply = await demo.control.get<Envelope<{ entries: RoomLogEntry[] }>>(`room/log?room=${liveId}`)
-  return reply.data.entries
-}
-
-async function pushFrame(demo: DemoServer, frame: { type: string; payload: Record<string, unknown> }) {
-  const reply = await demo.control.post<Envelope<{ sent: number }>>('room/frame', { room: '42', frame })
-  expect(reply.data.sent).toBeGreaterThan(0)
-}
-
-/** Sends a frame through the room page's own socket client (a handle of the test build). */
-async function sendFromPage(page: Page, frame: { type: string; payload: Record<string, unknown> }) {
-  await page.evaluate((f) => {
-    const hooks = (window as unknown as { __talvTest: { liveRoom: { send(frame: unknown): void } } })
-      .__talvTest
-    hooks.liveRoom.send(f)
-  }, frame)
-}
 
 /**
  * Passes the page's room sockets through to the server. `silence()` makes the connections open
@@ -129,7 +58,7 @@ test.describe('the live room and its connection', () => {
     const context = await signedIn(browser, demo, EXPERT)
     const page = await context.newPage()
     const relay = await relayRoomSockets(page)
-    const room = await openRoom(page, EXPERT)
+    const room = await openRunningRoom(page, EXPERT)
 
     relay.silence()
     // Three heartbeats go unanswered; then the room says that it is connecting again.
@@ -160,7 +89,7 @@ test.describe('the live room and its connection', () => {
       attempts++
       void route.close({ code: 1011, reason: 'unreachable' })
     })
-    await page.goto(roomPath(EXPERT))
+    await gotoRoom(page, EXPERT)
 
     await expect(roomOf(page)).toHaveAttribute('data-socket-state', 'connecting')
     await expect(statusOf(page)).toHaveText('网络错误')
@@ -177,12 +106,12 @@ test.describe('the live room and its connection', () => {
       executablePath: findChromium(),
       args: ['--disable-gpu', '--no-first-run', '--host-resolver-rules=MAP talvenor-demo.test 127.0.0.1'],
     })
-    const context = await signedIn(lan, demo, EXPERT, `http://talvenor-demo.test:${port}`)
+    const context = await signedIn(lan, demo, EXPERT, { baseURL: `http://talvenor-demo.test:${port}` })
     const page = await context.newPage()
     const sockets: string[] = []
     page.on('websocket', (ws) => sockets.push(ws.url()))
 
-    await openRoom(page, EXPERT)
+    await openRunningRoom(page, EXPERT)
     expect(sockets[0]).toMatch(
       new RegExp(`^ws://talvenor-demo\\.test:${port}/linews/42/expert/2001-expert\\?`),
     )
@@ -192,14 +121,14 @@ test.describe('the live room and its connection', () => {
   test('the end question goes when the room runs again, and its room stays', async ({ browser, demo }) => {
     const context = await signedIn(browser, demo, EXPERT)
     const page = await context.newPage()
-    const room = await openRoom(page, EXPERT)
+    const room = await openRunningRoom(page, EXPERT)
 
-    await pushFrame(demo, { type: 'live_status', payload: { status: 3, msg: '会诊已结束' } })
-    const dialog = page.locator('.van-dialog')
+    await pushFrame(demo, 42, { type: 'live_status', payload: { status: 3, msg: '会诊已结束' } })
+    const dialog = dialogOf(page)
     await expect(dialog.locator('.van-dialog__message')).toHaveText('会诊已结束是否退出?')
     await expect(statusOf(page)).toHaveText('已结束')
 
-    await pushFrame(demo, { type: 'live_status', payload: { status: 0, msg: '' } })
+    await pushFrame(demo, 42, { type: 'live_status', payload: { status: 0, msg: '' } })
     await expect(dialog).toBeHidden()
     await expect(statusOf(page)).toHaveText('进行中')
     await expect(room).toHaveAttribute('data-socket-state', 'open')
@@ -210,7 +139,7 @@ test.describe('the live room and its connection', () => {
   test('a room closed as ended says that it has ended', async ({ browser, demo }) => {
     const context = await signedIn(browser, demo, EXPERT)
     const page = await context.newPage()
-    const room = await openRoom(page, EXPERT)
+    const room = await openRunningRoom(page, EXPERT)
 
     const closed = await demo.control.post<Envelope<{ closed: number }>>('room/close', {
       room: '42',

@@ -1,21 +1,24 @@
 import { SIZES, expect, test, watchConsole } from './fixtures'
-import { expectToast, toastOf, topPage, type Envelope } from './helpers'
+import { dialogOf, expectToast, toastOf, topPage, type Envelope } from './helpers'
 import {
   EXPERT,
   LEAD,
   ROOM_42,
   ROOM_43,
+  enterFromLauncher,
   enterRoom,
   launcherOf,
   leaveByHeader,
   openLauncher,
   openRoom,
+  pushFrame,
   roomLog,
   roomOf,
   sendFromPage,
   sendRaw,
   signedIn,
   sockets,
+  statusOf,
 } from './room'
 
 // The live room between real browsers and the demo server: entry, presence, status, the ways out,
@@ -51,8 +54,7 @@ test.describe('the live room', () => {
     await expectToast(expert, '主刀医生 林远航 离开了会诊')
 
     // ... comes back, and now the expert leaves with the header's back.
-    await launcherOf(lead).click()
-    await expect(roomOf(lead)).toHaveAttribute('data-socket-state', 'open')
+    await enterFromLauncher(lead)
     await leaveByHeader(expert)
     await expectToast(lead, '特约专家 周慕白 离开了会诊')
     await expect(roomOf(lead).getByTestId('online-expert')).toHaveCount(0)
@@ -80,18 +82,18 @@ test.describe('the live room', () => {
 
     for (const page of [lead, expert]) {
       await expectToast(page, '会诊已结束')
-      const dialog = page.locator('.van-dialog')
+      const dialog = dialogOf(page)
       await expect(dialog).toBeVisible()
       await expect(dialog.locator('.van-dialog__message')).toHaveText('会诊已结束是否退出?')
       await expect(dialog.locator('.van-dialog__cancel')).toHaveText('否')
       await expect(dialog.locator('.van-dialog__confirm')).toHaveText('是')
     }
     // Yes leaves the room; No keeps the page, which now says the session has ended.
-    await lead.locator('.van-dialog__confirm').click()
+    await dialogOf(lead).locator('.van-dialog__confirm').click()
     await expect(launcherOf(lead)).toBeVisible()
-    await expert.locator('.van-dialog__cancel').click()
-    await expect(expert.locator('.van-dialog')).toBeHidden()
-    await expect(expertRoom.getByTestId('live-status')).toHaveText('已结束')
+    await dialogOf(expert).locator('.van-dialog__cancel').click()
+    await expect(dialogOf(expert)).toBeHidden()
+    await expect(statusOf(expert)).toHaveText('已结束')
     await expect(expertRoom).toHaveAttribute('data-socket-state', 'ended')
 
     const log = await roomLog(demo, 42)
@@ -160,7 +162,7 @@ test.describe('the live room', () => {
     await launcherOf(second).click()
     await expectToast(second, '该账号已经在进行中，无法重复加入')
     await expect(roomOf(second)).toHaveAttribute('data-socket-state', 'closed')
-    await expect(roomOf(second).getByTestId('live-status')).toHaveText('加入会诊失败请检查网络')
+    await expect(statusOf(second)).toHaveText('加入会诊失败请检查网络')
     await expect(launcherOf(second)).toBeVisible({ timeout: 5000 })
 
     // The first device keeps its place, and the second one did not try again.
@@ -213,11 +215,8 @@ test.describe('the live room', () => {
     const started = Date.now()
     await page.evaluate(() => 1)
     expect(Date.now() - started).toBeLessThan(1000)
-    await demo.control.post('room/frame', {
-      room: '42',
-      frame: { type: 'live_status', payload: { status: 2, msg: '' } },
-    })
-    await expect(room.getByTestId('live-status')).toHaveText('主刀医生暂时离开了，请稍等片刻~')
+    await pushFrame(demo, 42, { type: 'live_status', payload: { status: 2, msg: '' } })
+    await expect(statusOf(page)).toHaveText('主刀医生暂时离开了，请稍等片刻~')
     await expect(room).toHaveAttribute('data-socket-state', 'open')
     expect((await sockets(demo, 42)).members).toEqual(['2001-expert'])
     expect(errors).toEqual([])
@@ -309,8 +308,7 @@ test.describe('the live room', () => {
       page.evaluate(() => (window as unknown as { __held: () => Record<string, number> }).__held())
 
     const cycle = async () => {
-      await launcherOf(page).click()
-      await expect(roomOf(page)).toHaveAttribute('data-socket-state', 'open')
+      await enterFromLauncher(page)
       await leaveByHeader(page)
     }
     await openLauncher(page, EXPERT, ROOM_42)
@@ -338,8 +336,8 @@ test.describe('the live room', () => {
     ['tablet-landscape', SIZES.tabletLandscape],
   ] as const) {
     test(`looks right at ${name} size for the surgeon and the expert`, async ({ browser, demo }) => {
-      const expertContext = await signedIn(browser, demo, EXPERT, size)
-      const leadContext = await signedIn(browser, demo, LEAD, size)
+      const expertContext = await signedIn(browser, demo, EXPERT, { size })
+      const leadContext = await signedIn(browser, demo, LEAD, { size })
       const expert = await expertContext.newPage()
       const lead = await leadContext.newPage()
       const expertRoom = await openRoom(expert, EXPERT)

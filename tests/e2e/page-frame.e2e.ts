@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { SIZES, expect, test, watchConsole } from './fixtures'
+import { EVERY_SIZE, SIZES, expect, test, watchConsole } from './fixtures'
 import { expectPicturesLoaded, openRoute, topPage } from './helpers'
 const SHOTS = 'test-results/page-frame'
 
@@ -49,9 +49,7 @@ const box = async (locator: Locator) => {
 const documentRootFontSize = (page: Page) =>
   page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize))
 
-for (const [name, size] of Object.entries(SIZES) as Array<
-  [keyof typeof SIZES, (typeof SIZES)[keyof typeof SIZES]]
->) {
+for (const [name, size] of EVERY_SIZE) {
   const expected = TAB_BAR[name]
   const unit = size.width / 750
 

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test'
-import { SIZES, expect, type DemoServer } from './fixtures'
-import { TOP_PAGE, newAppContext, signInBeforeLoad, type Envelope } from './helpers'
+import { expect, type DemoServer } from './fixtures'
+import { TOP_PAGE, newAppContext, signInBeforeLoad, type AppContextOptions, type Envelope } from './helpers'
 
 // The live room's browser steps: the seeded members and rooms, entering and leaving, and what the
 // demo server saw of the room (its frame log and open sockets).
@@ -25,6 +25,12 @@ export const ROOM_42: Room = { liveId: 42, inviteCode: 'QX3M7D' }
 /** Room 43: a running teaching session to which expert 2001 is not invited. */
 export const ROOM_43: Room = { liveId: 43, inviteCode: 'T3B8LC' }
 
+/** A frame as a test writes it: any type with any payload, checked or not by its receiver. */
+export interface Frame {
+  type: string
+  payload: Record<string, unknown>
+}
+
 /** A frame of the room as the demo server logged it, with the member that sent it. */
 export interface RoomLogEntry {
   member: string
@@ -32,14 +38,17 @@ export interface RoomLogEntry {
   payload: Record<string, unknown>
 }
 
-/** A browser context signed in as the member through the control API, before the app loads. */
+/**
+ * A browser context signed in as the member through the control API, before the app loads; a
+ * phone at the demo server's address unless the options say otherwise.
+ */
 export async function signedIn(
   browser: Browser,
   demo: DemoServer,
   member: Member,
-  size: { width: number; height: number } = SIZES.phone,
+  options: AppContextOptions = {},
 ): Promise<BrowserContext> {
-  const context = await newAppContext(browser, demo, size)
+  const context = await newAppContext(browser, demo, options)
   await signInBeforeLoad(context, demo, member.mobile, member.loginType)
   return context
 }
@@ -50,14 +59,29 @@ export function roomQuery(member: Member, room: Room): string {
 
 export const roomOf = (page: Page): Locator => page.locator(`${TOP_PAGE} .live-room`)
 
+/** What the room says of its session and its connection ("进行中", "网络错误", ...). */
+export const statusOf = (page: Page): Locator => roomOf(page).getByTestId('live-status')
+
 /** The button of the page below the room (the test build's launcher) that enters it. */
 export const launcherOf = (page: Page): Locator => page.locator(TOP_PAGE).getByTestId('enter-room')
 
-/** Opens the room straight from its address, as a link would. */
-export async function openRoom(page: Page, member: Member, room = ROOM_42): Promise<Locator> {
+/** Goes to the room's address, as a link would, and waits for nothing. */
+export async function gotoRoom(page: Page, member: Member, room = ROOM_42): Promise<void> {
   await page.goto(`/#/pages/doctor/live?${roomQuery(member, room)}`)
+}
+
+/** Opens the room straight from its address and waits for its socket to be open. */
+export async function openRoom(page: Page, member: Member, room = ROOM_42): Promise<Locator> {
+  await gotoRoom(page, member, room)
   const view = roomOf(page)
   await expect(view).toHaveAttribute('data-socket-state', 'open')
+  return view
+}
+
+/** Opens the room straight from its address and waits until it says that it is running. */
+export async function openRunningRoom(page: Page, member: Member, room = ROOM_42): Promise<Locator> {
+  const view = await openRoom(page, member, room)
+  await expect(statusOf(page)).toHaveText('进行中')
   return view
 }
 
@@ -66,13 +90,18 @@ export async function openLauncher(page: Page, member: Member, room = ROOM_42): 
   await page.goto(`/#/pages/fixtures/live-launch?${roomQuery(member, room)}`)
 }
 
-/** Opens the room from a page below it, as the join flow does, so that leaving comes back there. */
-export async function enterRoom(page: Page, member: Member, room = ROOM_42): Promise<Locator> {
-  await openLauncher(page, member, room)
+/** Enters the room from the launcher on top and waits for its socket to be open. */
+export async function enterFromLauncher(page: Page): Promise<Locator> {
   await launcherOf(page).click()
   const view = roomOf(page)
   await expect(view).toHaveAttribute('data-socket-state', 'open')
   return view
+}
+
+/** Opens the room from a page below it, as the join flow does, so that leaving comes back there. */
+export async function enterRoom(page: Page, member: Member, room = ROOM_42): Promise<Locator> {
+  await openLauncher(page, member, room)
+  return enterFromLauncher(page)
 }
 
 export async function leaveByHeader(page: Page): Promise<void> {
@@ -96,10 +125,7 @@ export async function sockets(
 }
 
 /** Sends a frame through the room page's own socket client (a handle of the test build). */
-export async function sendFromPage(
-  page: Page,
-  frame: { type: string; payload: Record<string, unknown> },
-): Promise<void> {
+export async function sendFromPage(page: Page, frame: Frame): Promise<void> {
   await page.evaluate((f) => {
     const hooks = (window as unknown as { __talvTest: { liveRoom: { send(frame: unknown): void } } })
       .__talvTest
@@ -114,4 +140,13 @@ export async function sendRaw(demo: DemoServer, liveId: number, texts: string[])
     texts,
   })
   expect(reply.code).toBe(0)
+}
+
+/** Has the demo server send a frame into a room, as its own; fails when no socket is in the room. */
+export async function pushFrame(demo: DemoServer, liveId: number, frame: Frame): Promise<void> {
+  const reply = await demo.control.post<Envelope<{ sent: number }>>('room/frame', {
+    room: String(liveId),
+    frame,
+  })
+  expect(reply.data.sent).toBeGreaterThan(0)
 }

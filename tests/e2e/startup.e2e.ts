@@ -5,6 +5,8 @@ import { openRoute, toastOf, topPage } from './helpers'
 const ROUTE = 'pages/fixtures/page-type'
 const FIXTURE = `#/${ROUTE}`
 const shown = (page: Page, id: string) => topPage(page).getByTestId(id)
+/** The version the update check recorded as installed, if any. */
+const installedVersion = (page: Page) => page.evaluate(() => localStorage.getItem('__talv_installed_version'))
 
 test.describe('page type by device and orientation', () => {
   test('a tablet switches between portrait and landscape while it runs', async ({ page }) => {
@@ -56,7 +58,7 @@ test.describe('the update check', () => {
     await demo.control.post('app-version', { version: 202, package: 'tampered' })
     await openRoute(page, ROUTE)
     await expect(page.getByText('补丁安装失败')).toBeVisible()
-    expect(await page.evaluate(() => localStorage.getItem('__talv_installed_version'))).toBeNull()
+    expect(await installedVersion(page)).toBeNull()
     await expect(shown(page, 'version-code')).toHaveText('201')
   })
 
@@ -64,7 +66,7 @@ test.describe('the update check', () => {
     await demo.control.post('app-version', { version: 202, package: 'unsigned' })
     await openRoute(page, ROUTE)
     await expect(page.getByText('补丁安装失败')).toBeVisible()
-    expect(await page.evaluate(() => localStorage.getItem('__talv_installed_version'))).toBeNull()
+    expect(await installedVersion(page)).toBeNull()
   })
 
   test('a download that fails is said so', async ({ page, demo }) => {
@@ -85,7 +87,7 @@ test.describe('the update check', () => {
     await expect(page.getByText('最新版本下载完成')).toBeVisible()
     await expect.poll(() => loads).toBe(2)
     await expect(shown(page, 'version-code')).toHaveText('202')
-    expect(await page.evaluate(() => localStorage.getItem('__talv_installed_version'))).toBe('202')
+    expect(await installedVersion(page)).toBe('202')
     // Installed now: the next start finds nothing newer and stays.
     await page.waitForTimeout(1500)
     expect(loads).toBe(2)

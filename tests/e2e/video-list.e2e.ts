@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test'
-import { SIZES, expect, test, watchConsole, type DemoServer } from './fixtures'
+import { EVERY_SIZE, SIZES, expect, test, watchConsole, type DemoServer } from './fixtures'
 import {
   expectPicturesLoaded,
   openRoute,
@@ -21,7 +21,7 @@ const SEEDED_TITLES = [
 const COLUMNS = { phone: 2, tabletPortrait: 3, tabletLandscape: 5 } as const
 
 /** Signs the guest in before the app loads, as a stored session. */
-const signIn = (page: Page, demo: DemoServer): Promise<string> => signInBeforeLoad(page, demo, GUEST)
+const signInGuest = (page: Page, demo: DemoServer): Promise<string> => signInBeforeLoad(page, demo, GUEST)
 
 async function openVideos(page: Page, query = '') {
   await openRoute(page, 'pages/fixtures/video-list', query)
@@ -50,14 +50,11 @@ const heart = (page: Page, title: string) => card(page, title).getByTestId('vide
 const heartPicture = (page: Page, title: string) => heart(page, title).locator('img')
 
 test.describe('the video list', () => {
-  for (const [name, size] of Object.entries(SIZES) as [
-    keyof typeof SIZES,
-    (typeof SIZES)[keyof typeof SIZES],
-  ][]) {
+  for (const [name, size] of EVERY_SIZE) {
     test(`shows the seeded videos in ${COLUMNS[name]} columns at ${name} size`, async ({ page, demo }) => {
       await page.setViewportSize(size)
       const errors = watchConsole(page)
-      await signIn(page, demo)
+      await signInGuest(page, demo)
       await openVideos(page)
 
       const cards = topPage(page).getByTestId('video-card')
@@ -91,7 +88,7 @@ test.describe('the video list', () => {
 
   test('the narrow side-panel grid keeps two small cards a row', async ({ page, demo }) => {
     await page.setViewportSize(SIZES.tabletLandscape)
-    await signIn(page, demo)
+    await signInGuest(page, demo)
     await openVideos(page, '?narrow=1')
     const cards = topPage(page).getByTestId('video-card')
     await expect(cards).toHaveCount(SEEDED_TITLES.length)
@@ -108,7 +105,7 @@ test.describe('the video list', () => {
   })
 
   test('collects and uncollects on the server', async ({ page, demo }) => {
-    const session = await signIn(page, demo)
+    const session = await signInGuest(page, demo)
     await openVideos(page)
     const title = '显微血管减压术'
 
@@ -135,7 +132,7 @@ test.describe('the video list', () => {
     page,
     demo,
   }) => {
-    const session = await signIn(page, demo)
+    const session = await signInGuest(page, demo)
     await openVideos(page)
     const title = '显微血管减压术'
     // Hold the answers back until both taps are in.
@@ -163,7 +160,7 @@ test.describe('the video list', () => {
   })
 
   test('a refused collect says why and puts the heart back', async ({ page, demo }) => {
-    const session = await signIn(page, demo)
+    const session = await signInGuest(page, demo)
     await openVideos(page)
     await demo.control.post('fail-next', { path: '/video/collect', code: 53001, msg: '服务繁忙，请稍后再试' })
 
@@ -192,7 +189,7 @@ async function touchSwipe(cdp: CDPSession, from: { x: number; y: number }, dx: n
 }
 
 test.describe('the file swiper', () => {
-  for (const [name, size] of Object.entries(SIZES)) {
+  for (const [name, size] of EVERY_SIZE) {
     test(`swipes and steps through the case files at ${name} size`, async ({ page }) => {
       await page.setViewportSize(size)
       const errors = watchConsole(page)

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { SIZES, expect, test, watchConsole } from './fixtures'
+import { EVERY_SIZE, expect, test, watchConsole } from './fixtures'
 import { expectPicturesLoaded, openRoute, topPage } from './helpers'
 
 async function openWidgets(page: Page) {
@@ -8,7 +8,7 @@ async function openWidgets(page: Page) {
 }
 
 test.describe('the empty states and small shared widgets', () => {
-  for (const [name, size] of Object.entries(SIZES)) {
+  for (const [name, size] of EVERY_SIZE) {
     test(`look right at ${name} size, with every picture loaded`, async ({ page }) => {
       await page.setViewportSize(size)
       const errors = watchConsole(page)
