@@ -4,6 +4,7 @@ import App from './App.vue'
 import { $t, loadAppMessages } from './locale'
 import { runtime } from './platform/runtime'
 import { installServices } from './app/root'
+import { closeSplash } from './platform/splash'
 import './static/app.css'
 
 // The texts of the app's language come first: every page shows them from its first paint.
@@ -16,4 +17,4 @@ installServices(app)
 app.config.globalProperties.$t = $t
 app.mount('#app')
 // After the mount, so that the root component's launch and show handlers are registered.
-void runtime.start()
+void runtime.start().finally(closeSplash)

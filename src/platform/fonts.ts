@@ -1,0 +1,28 @@
+/**
+ * The text families' style sheet ("PingFang SC" and its weights, "Bebas") holds a rule for every
+ * Unicode-range piece of every weight, several hundred of them, and parsing it takes the main
+ * thread for tens of milliseconds. So it stays out of the start: it loads once the first page has
+ * rendered and the browser has a quiet moment (at the latest after 2 s). Until then text shows
+ * in the system's faces, as it does while a piece downloads. The icon font and the shared classes
+ * come with the app's first style sheet.
+ */
+const QUIET_WAIT_MS = 2000
+
+function whenQuiet(): Promise<void> {
+  return new Promise((resolve) => {
+    // Safari has no idle callbacks; a task of its own keeps the sheet out of the current one.
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: QUIET_WAIT_MS })
+    else setTimeout(resolve, 0)
+  })
+}
+
+export async function loadTextFaces(): Promise<void> {
+  try {
+    await whenQuiet()
+    await import('@/static/fonts/faces.css')
+  } catch (error) {
+    // Text keeps the system's faces; nothing else depends on the sheet.
+    console.warn('[warn] fonts: the text faces did not load', error)
+  }
+}
