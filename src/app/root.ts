@@ -15,6 +15,8 @@ import { createWebScreen } from '@/platform/screen'
 import { createWebSocketPlatform } from '@/platform/socket'
 import { createWebStorage } from '@/platform/storage'
 import { createWebUi } from '@/platform/ui'
+import { loadTextFacesWhenQuiet } from '@/platform/fonts'
+import { closeSplash } from '@/platform/splash'
 import { storeServices } from '@/store'
 import { createRequest } from '@/utils/request'
 import { createStorage } from '@/utils/storage'
@@ -118,6 +120,11 @@ export async function startApp(options: RootOptions = {}): Promise<void> {
   vueApp.use(services.runtime)
   installServices(vueApp, services)
   vueApp.mount('#app')
-  // After the mount, so that the root component's launch and show handlers are registered.
-  void services.runtime.start()
+  // After the mount, so that the root component's launch and show handlers are registered. The
+  // splash goes once the first page has rendered (or none could open), and the text faces' large
+  // sheet loads after that.
+  void services.runtime.start().finally(() => {
+    closeSplash()
+    void loadTextFacesWhenQuiet(() => import('@/static/fonts/faces.css'))
+  })
 }
