@@ -40,10 +40,20 @@ const importZones = [
     ],
   ),
   zone(
-    ['src/utils/**', 'src/config/**', 'src/locale/**', 'src/types/**', 'src/room/protocol/**', 'src/room/state/**'],
+    [
+      'src/utils/**',
+      'src/config/**',
+      'src/locale/**',
+      'src/types/**',
+      'src/room/protocol/**',
+      'src/room/state/**',
+    ],
     [noAppAbove],
   ),
-  zone(['src/components/**', 'src/room/widgets/**', 'src/room/live/**', 'src/composables/**'], [otherWidgetInternals, noPages]),
+  zone(
+    ['src/components/**', 'src/room/widgets/**', 'src/room/live/**', 'src/composables/**'],
+    [otherWidgetInternals, noPages],
+  ),
   ...pageGroups.map((group) =>
     zone(
       [`src/pages/${group}/**`],
@@ -59,7 +69,14 @@ const importZones = [
     ['demo-server/**'],
     [
       {
-        group: ['**/src/*', '!**/src/room', '**/src/room/*', '!**/src/room/protocol', '**/src/room/protocol/*', '!**/src/room/protocol/types'],
+        group: [
+          '**/src/*',
+          '!**/src/room',
+          '**/src/room/*',
+          '!**/src/room/protocol',
+          '**/src/room/protocol/*',
+          '!**/src/room/protocol/types',
+        ],
         message: "The demo server shares the app's frame types only.",
       },
     ],
@@ -67,7 +84,16 @@ const importZones = [
 ]
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'coverage/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-e2e/**',
+      'node_modules/**',
+      'test-results/**',
+      'playwright-report/**',
+      'coverage/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -97,8 +123,17 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': [
         'error',
-        'window', 'document', 'fetch', 'WebSocket', 'localStorage', 'sessionStorage',
-        'RTCPeerConnection', 'navigator', 'location', 'history', 'XMLHttpRequest',
+        'window',
+        'document',
+        'fetch',
+        'WebSocket',
+        'localStorage',
+        'sessionStorage',
+        'RTCPeerConnection',
+        'navigator',
+        'location',
+        'history',
+        'XMLHttpRequest',
       ],
     },
   },

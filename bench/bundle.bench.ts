@@ -10,13 +10,16 @@ const kib = (bytes: number) => (bytes / 1024).toFixed(1)
 
 export async function run(): Promise<void> {
   const dist = join(process.cwd(), 'dist')
-  if (!existsSync(join(dist, 'index.html'))) execFileSync('npx', ['vite', 'build', '--mode', 'demo'], { stdio: 'ignore' })
+  if (!existsSync(join(dist, 'index.html')))
+    execFileSync('npx', ['vite', 'build', '--mode', 'demo'], { stdio: 'ignore' })
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const entryFiles = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1])
   const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length
 
   const entry = entryFiles.reduce((sum, f) => sum + gz(f), 0)
-  const chunks = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js') && !entryFiles.includes(`assets/${f}`))
+  const chunks = readdirSync(join(dist, 'assets')).filter(
+    (f) => f.endsWith('.js') && !entryFiles.includes(`assets/${f}`),
+  )
   // The app loads the message table of its language before the first page.
   const table = Math.max(0, ...chunks.filter((f) => /^(en|zh-Hans)-/.test(f)).map((f) => gz(`assets/${f}`)))
   const first = entry + table

@@ -17,7 +17,9 @@ describe('layout units', () => {
 describe('font sources', () => {
   it('keep embedded and local fonts and drop remote ones', () => {
     expect(
-      dropRemoteFontSources('url(data:font/woff2;base64,AAA) format("woff2"),url(//cdn.example/f.woff?t=1) format("woff")'),
+      dropRemoteFontSources(
+        'url(data:font/woff2;base64,AAA) format("woff2"),url(//cdn.example/f.woff?t=1) format("woff")',
+      ),
     ).toBe('url(data:font/woff2;base64,AAA) format("woff2")')
     expect(dropRemoteFontSources('url(/static/fonts/bebas.ttf) format("truetype")')).toBe(
       'url(/static/fonts/bebas.ttf) format("truetype")',

@@ -104,7 +104,9 @@ export const appConfig = {
   /** Where a guest's way home leads: the first tab page. */
   guestHome: `/${tabPages[0]}`,
   /** The home a role's home control opens; other roles have none. */
-  roleHomes: { author: '/pages/doctor/my', expert: '/pages/expert/index' } as Readonly<Record<string, string>>,
+  roleHomes: { author: '/pages/doctor/my', expert: '/pages/expert/index' } as Readonly<
+    Record<string, string>
+  >,
   /** The meeting room belongs to another system: the join flow opens its route, which the table does not hold. */
   outsideRoutes: [
     { path: 'pages/doctor/meeting', capsule: false, root: false, decidesBack: true },

@@ -26,7 +26,15 @@ function systemInfo(width: number, height: number, deviceType: Device): SystemIn
   }
 }
 
-function setup(opts: { device?: Device; size?: [number, number]; osName?: string; token?: string; support?: () => Promise<unknown> } = {}) {
+function setup(
+  opts: {
+    device?: Device
+    size?: [number, number]
+    osName?: string
+    token?: string
+    support?: () => Promise<unknown>
+  } = {},
+) {
   const services = fakeServices()
   testPinia(services)
   const store = useMainStore()
@@ -52,7 +60,14 @@ function setup(opts: { device?: Device; size?: [number, number]; osName?: string
   const request = { post: vi.fn(opts.support ?? (async () => ({ code: 0, msg: '', data: '400-820-6617' }))) }
   const config: { adminMobile?: string } = {}
   const globalData: GlobalData = { isRefresh: true }
-  const globals = { $http: 'http', $config: 'config', $tools: 'tools', $baseImage: 'base', $t: 't', $this: null } as unknown as AppGlobals
+  const globals = {
+    $http: 'http',
+    $config: 'config',
+    $tools: 'tools',
+    $baseImage: 'base',
+    $t: 't',
+    $this: null,
+  } as unknown as AppGlobals
   const updateCheck = { run: vi.fn(async () => 'current' as const) }
   const startup = createStartup({
     store,
@@ -70,7 +85,20 @@ function setup(opts: { device?: Device; size?: [number, number]; osName?: string
     win.size = [width, height]
     resizeHandler?.({ windowWidth: width, windowHeight: height })
   }
-  return { startup, store, screen, app, storage, request, config, globalData, updateCheck, readSystem, turn, win }
+  return {
+    startup,
+    store,
+    screen,
+    app,
+    storage,
+    request,
+    config,
+    globalData,
+    updateCheck,
+    readSystem,
+    turn,
+    win,
+  }
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -109,7 +137,11 @@ describe('launch', () => {
     const { startup, store, screen, app, readSystem } = setup()
     readSystem.mockRejectedValue({ errMsg: 'getSystemInfo:fail' })
     await startup.launch()
-    expect(store.$state).toMatchObject({ pageType: '', rootFontSize: 16, sysinfo: { windowWidth: 375, windowHeight: 667 } })
+    expect(store.$state).toMatchObject({
+      pageType: '',
+      rootFontSize: 16,
+      sysinfo: { windowWidth: 375, windowHeight: 667 },
+    })
     expect(app.getPushClientInfo).not.toHaveBeenCalled()
     expect(screen.onWindowResize).not.toHaveBeenCalled()
   })
@@ -194,7 +226,15 @@ describe('show', () => {
   it('merges the app-wide objects into the global data, clears the iOS badge and checks for an update', () => {
     const { startup, globalData, app, updateCheck } = setup()
     startup.show(show())
-    expect(globalData).toEqual({ isRefresh: true, $http: 'http', $config: 'config', $tools: 'tools', $baseImage: 'base', $t: 't', $this: null })
+    expect(globalData).toEqual({
+      isRefresh: true,
+      $http: 'http',
+      $config: 'config',
+      $tools: 'tools',
+      $baseImage: 'base',
+      $t: 't',
+      $this: null,
+    })
     expect(app.setBadge).toHaveBeenCalledWith(0)
     expect(updateCheck.run).toHaveBeenCalledOnce()
   })
@@ -206,7 +246,10 @@ describe('show', () => {
   })
 
   it('fetches the support number once, and again on a later show while it stays empty', async () => {
-    const replies = [{ code: 500, msg: 'x', data: null }, { code: 0, msg: '', data: '400-1' }]
+    const replies = [
+      { code: 500, msg: 'x', data: null },
+      { code: 0, msg: '', data: '400-1' },
+    ]
     const { startup, request, config } = setup({ support: async () => replies.shift() })
     startup.show(show())
     startup.show(show()) // while the first request is under way
@@ -224,7 +267,9 @@ describe('show', () => {
 
   it('survives a failing support request and a failing update check', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const { startup, updateCheck, config } = setup({ support: async () => Promise.reject(new Error('offline')) })
+    const { startup, updateCheck, config } = setup({
+      support: async () => Promise.reject(new Error('offline')),
+    })
     updateCheck.run.mockRejectedValue(new Error('boom'))
     expect(() => startup.show(show())).not.toThrow()
     await flush()

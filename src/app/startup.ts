@@ -81,7 +81,12 @@ export function shareCodeOf(query: Readonly<Record<string, string>>): ShareCode 
   if (code_type !== '1' && code_type !== '2') return null
   if (!SHARE_TYPES.includes(type ?? '')) return null
   if (!WHOLE_NUMBER.test(id ?? '') || !Number.isSafeInteger(Number(id))) return null
-  return { share_code, code_type: Number(code_type) as 1 | 2, type: type as ShareCode['type'], id: Number(id) }
+  return {
+    share_code,
+    code_type: Number(code_type) as 1 | 2,
+    type: type as ShareCode['type'],
+    id: Number(id),
+  }
 }
 
 export function tabletPageType(landscape: boolean): PageType {
@@ -133,7 +138,11 @@ export function createStartup(deps: StartupDeps): Startup {
       .post<unknown>('getSupport', {})
       .then((reply) => {
         const number = reply.data
-        if (reply.code === 0 && (typeof number === 'string' || typeof number === 'number') && String(number) !== '') {
+        if (
+          reply.code === 0 &&
+          (typeof number === 'string' || typeof number === 'number') &&
+          String(number) !== ''
+        ) {
           config.adminMobile = String(number)
         }
       })

@@ -91,7 +91,11 @@ export const appWidgets: readonly Declaration[] = [
       classname: ['text', ''],
     },
   }),
-  shared('drop-select', { name: 'DropSelect', props: { list: ['list', []], active: ['number', 0] }, emits: ['change'] }),
+  shared('drop-select', {
+    name: 'DropSelect',
+    props: { list: ['list', []], active: ['number', 0] },
+    emits: ['change'],
+  }),
   shared('search-bar', {
     name: 'SearchBar',
     props: { select: ['list', NOT_SET], bg: ['text', '#ffffff'] },
@@ -114,7 +118,10 @@ export const appWidgets: readonly Declaration[] = [
     emits: ['changeTab'],
   }),
   shared('video-list', { name: 'VideoList', props: { list: ['list', []], className: ['text', ''] } }),
-  shared('countdown-clock', { name: 'CountdownClock', props: { begin_time: ['text', ''], end_time: ['text', ''] } }),
+  shared('countdown-clock', {
+    name: 'CountdownClock',
+    props: { begin_time: ['text', ''], end_time: ['text', ''] },
+  }),
 ]
 
 export const sessionPages: readonly Declaration[] = [
@@ -141,7 +148,12 @@ export const sessionWidgets: readonly Declaration[] = [
   }),
   at('time-range', 'components/time-range', {
     name: 'index',
-    props: { selectDate: ['record', {}], times: ['list', []], beginTime: ['record', {}], endTime: ['record', {}] },
+    props: {
+      selectDate: ['record', {}],
+      times: ['list', []],
+      beginTime: ['record', {}],
+      endTime: ['record', {}],
+    },
     emits: ['update:selectTimes'],
   }),
   at('collect-dialog', 'pages/sub-live/components/collect-dialog', { name: 'index', emits: ['submit'] }),

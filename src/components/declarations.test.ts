@@ -1,14 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
-import { declarations, NOT_SET, type Declaration, type DefaultValue, type PropKind } from './declarations.fixture'
+import {
+  declarations,
+  NOT_SET,
+  type Declaration,
+  type DefaultValue,
+  type PropKind,
+} from './declarations.fixture'
 
 // Every page and widget file of the tree, keyed by its path below src/. Loaded only when a row of
 // the table names it, so the test grows as pages and widgets are added.
 const loaders = Object.fromEntries(
-  Object.entries(import.meta.glob<{ default: Component }>(['../pages/**/*.vue', './**/*.vue'])).map(([key, load]) => [
-    key.startsWith('../') ? key.slice(3) : `components/${key.slice(2)}`,
-    load,
-  ]),
+  Object.entries(import.meta.glob<{ default: Component }>(['../pages/**/*.vue', './**/*.vue'])).map(
+    ([key, load]) => [key.startsWith('../') ? key.slice(3) : `components/${key.slice(2)}`, load],
+  ),
 )
 const treeFiles = Object.keys(loaders)
 
@@ -79,26 +84,31 @@ const present = declarations.filter((row) => fileOf(row) !== undefined)
 const widgets = declarations.filter((row) => !row.id.startsWith('pages/'))
 
 describe('declared interfaces of pages and widgets', () => {
-  it.each(present.map((row) => [row.id, row] as const))('%s declares its name, properties and events', async (_id, row) => {
-    const file = fileOf(row)!
-    const options = (await loaders[file]()).default as CompiledOptions
+  it.each(present.map((row) => [row.id, row] as const))(
+    '%s declares its name, properties and events',
+    async (_id, row) => {
+      const file = fileOf(row)!
+      const options = (await loaders[file]()).default as CompiledOptions
 
-    // Soft checks: one run lists every difference of the file from its row.
-    expect.soft(options.name, `${file}: declared name`).toBe(row.name)
+      // Soft checks: one run lists every difference of the file from its row.
+      expect.soft(options.name, `${file}: declared name`).toBe(row.name)
 
-    const props = normalisedProps(options)
-    const expectedProps = row.props ?? {}
-    expect.soft(Object.keys(props).sort(), `${file}: property names`).toEqual(Object.keys(expectedProps).sort())
-    for (const [name, [kinds, defaultValue]] of Object.entries(expectedProps)) {
-      const prop = props[name]
-      const expectedKinds = (typeof kinds === 'string' ? [kinds] : [...kinds]).sort()
-      // A flag is declared as a flag alone: Vue then reads an empty text as true, and no other text passes.
-      expect.soft(kindsOf(prop), `${file}: type of ${name}`).toEqual(expectedKinds)
-      checkDefault(`${file}: ${name}`, prop, defaultValue)
-    }
+      const props = normalisedProps(options)
+      const expectedProps = row.props ?? {}
+      expect
+        .soft(Object.keys(props).sort(), `${file}: property names`)
+        .toEqual(Object.keys(expectedProps).sort())
+      for (const [name, [kinds, defaultValue]] of Object.entries(expectedProps)) {
+        const prop = props[name]
+        const expectedKinds = (typeof kinds === 'string' ? [kinds] : [...kinds]).sort()
+        // A flag is declared as a flag alone: Vue then reads an empty text as true, and no other text passes.
+        expect.soft(kindsOf(prop), `${file}: type of ${name}`).toEqual(expectedKinds)
+        checkDefault(`${file}: ${name}`, prop, defaultValue)
+      }
 
-    expect.soft(emitsOf(options), `${file}: events in declared order`).toEqual([...(row.emits ?? [])])
-  })
+      expect.soft(emitsOf(options), `${file}: events in declared order`).toEqual([...(row.emits ?? [])])
+    },
+  )
 
   it('finds every widget of the table where the table looks for it', () => {
     // A table widget placed elsewhere would be skipped silently; name its file in the table instead.

@@ -10,12 +10,27 @@ import { routeUrl, useJoin } from './useJoin'
 type Reply = { code: number; msg: string; data: unknown }
 const ok = (data: unknown): Reply => ({ code: 0, msg: '', data })
 
-const RUNNING = { status: 1, live_id: 42, topic: 'T', begin_time: '2026-03-01 09:00:00', end_time: '2026-03-01 11:00:00', members: [{ user_id: 5 }] }
+const RUNNING = {
+  status: 1,
+  live_id: 42,
+  topic: 'T',
+  begin_time: '2026-03-01 09:00:00',
+  end_time: '2026-03-01 11:00:00',
+  members: [{ user_id: 5 }],
+}
 
-function setup(opts: { stored?: Record<string, unknown>; replies?: Record<string, Reply | Error>; navigationFails?: boolean } = {}) {
+function setup(
+  opts: {
+    stored?: Record<string, unknown>
+    replies?: Record<string, Reply | Error>
+    navigationFails?: boolean
+  } = {},
+) {
   setActivePinia(createPinia())
   const store = useMainStore()
-  const device = memoryStorage(Object.fromEntries(Object.entries(opts.stored ?? {}).map(([k, v]) => [k, JSON.stringify(v)])))
+  const device = memoryStorage(
+    Object.fromEntries(Object.entries(opts.stored ?? {}).map(([k, v]) => [k, JSON.stringify(v)])),
+  )
   const storage = createStorage(device.platform, { trial: false })
   const replies = opts.replies ?? {}
   const http = {
@@ -27,7 +42,8 @@ function setup(opts: { stored?: Record<string, unknown>; replies?: Record<string
   }
   const opened: string[] = []
   const navigateTo = vi.fn(async (url: string) => {
-    if (opts.navigationFails) throw new NavigationError('unknown-route', `navigateTo: no route "${url.split('?')[0]}"`)
+    if (opts.navigationFails)
+      throw new NavigationError('unknown-route', `navigateTo: no route "${url.split('?')[0]}"`)
     opened.push(url)
   })
   const ui = { showToast: vi.fn() }
@@ -37,7 +53,13 @@ function setup(opts: { stored?: Record<string, unknown>; replies?: Record<string
   return { join, store, http, opened, ui, overlay, loginType, navigateTo }
 }
 
-const share = (over: Partial<ShareCode> = {}): ShareCode => ({ share_code: 'K7Q2ZP', code_type: 2, type: 'live', id: 42, ...over })
+const share = (over: Partial<ShareCode> = {}): ShareCode => ({
+  share_code: 'K7Q2ZP',
+  code_type: 2,
+  type: 'live',
+  id: 42,
+  ...over,
+})
 
 beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => {}))
 
@@ -67,7 +89,10 @@ describe('handleScan', () => {
     const { join, store, ui, http, loginType } = setup({ stored: { login_type: 'stranger' } })
     store.setBasicInfo(share())
     await join.handleScan()
-    expect(ui.showToast).toHaveBeenCalledWith({ title: 't:text.当前登录的不是专家角色请先登录', duration: 2000 })
+    expect(ui.showToast).toHaveBeenCalledWith({
+      title: 't:text.当前登录的不是专家角色请先登录',
+      duration: 2000,
+    })
     expect(http.post).not.toHaveBeenCalled()
     expect(loginType()).toBe('stranger')
     expect(store.basicInfo).toEqual({})
@@ -92,7 +117,12 @@ describe('handleScan', () => {
     await join.handleScan(overlay)
     expect(http.post).toHaveBeenCalledWith('joinLiveOrMeeting', { invite_code: 'K7Q2ZP' })
     expect(loginType()).toBe('author')
-    expect(join.info.value).toMatchObject({ live_id: 42, experts: [{ user_id: 5 }], date: '2026.03.01', time_same: '09:00-11:00' })
+    expect(join.info.value).toMatchObject({
+      live_id: 42,
+      experts: [{ user_id: 5 }],
+      date: '2026.03.01',
+      time_same: '09:00-11:00',
+    })
     expect(overlay.show).toHaveBeenCalledOnce()
     expect(store.basicInfo).toEqual({})
   })
@@ -110,7 +140,10 @@ describe('handleScan', () => {
 
   it('clears the pending share even when the lookup is refused or fails', async () => {
     for (const reply of [{ code: 500, msg: '邀请码无效', data: null }, new Error('offline')]) {
-      const { join, store, overlay } = setup({ stored: { login_type: 'author' }, replies: { joinLiveOrMeeting: reply } })
+      const { join, store, overlay } = setup({
+        stored: { login_type: 'author' },
+        replies: { joinLiveOrMeeting: reply },
+      })
       store.setBasicInfo(share())
       await join.handleScan(overlay)
       expect(overlay.show).not.toHaveBeenCalled()
@@ -119,23 +152,42 @@ describe('handleScan', () => {
   })
 
   describe('an expert code for anyone else', () => {
-    it.each(['expert', 'admin', ''])('with the login type "%s" becomes an expert and joins with a named profile', async (type) => {
-      const { join, store, http, overlay, loginType } = setup({
-        stored: { login_type: type, session_obj: { session_id: 's1' } },
-        replies: { getUserDetail: ok({ data: { name: 'Dr. Wang' } }), joinLiveOrMeeting: ok(RUNNING) },
-      })
-      store.setBasicInfo(share())
-      await join.handleScan(overlay)
-      expect(loginType()).toBe('expert')
-      expect(http.post.mock.calls.map((c) => c[0])).toEqual(['getUserDetail', 'joinLiveOrMeeting'])
-      expect(overlay.show).toHaveBeenCalledOnce()
-    })
+    it.each(['expert', 'admin', ''])(
+      'with the login type "%s" becomes an expert and joins with a named profile',
+      async (type) => {
+        const { join, store, http, overlay, loginType } = setup({
+          stored: { login_type: type, session_obj: { session_id: 's1' } },
+          replies: { getUserDetail: ok({ data: { name: 'Dr. Wang' } }), joinLiveOrMeeting: ok(RUNNING) },
+        })
+        store.setBasicInfo(share())
+        await join.handleScan(overlay)
+        expect(loginType()).toBe('expert')
+        expect(http.post.mock.calls.map((c) => c[0])).toEqual(['getUserDetail', 'joinLiveOrMeeting'])
+        expect(overlay.show).toHaveBeenCalledOnce()
+      },
+    )
 
     it.each([
-      ['a profile without a name', { stored: { session_obj: { session_id: 's1' } }, profile: ok({ user_id: 3 }) }, '/pages/infoEdit/expert?share_code=K7Q2ZP'],
-      ['no session', { stored: {}, profile: ok({ name: 'x' }) }, '/pages/doctor/cert?share_code=K7Q2ZP&user_type=expert'],
-      ['a session stored as the empty text', { stored: { session_obj: '' }, profile: ok({ name: 'x' }) }, '/pages/doctor/cert?share_code=K7Q2ZP&user_type=expert'],
-      ['a profile reply without data', { stored: { session_obj: { session_id: 's1' } }, profile: ok(null) }, '/pages/doctor/cert?share_code=K7Q2ZP&user_type=expert'],
+      [
+        'a profile without a name',
+        { stored: { session_obj: { session_id: 's1' } }, profile: ok({ user_id: 3 }) },
+        '/pages/infoEdit/expert?share_code=K7Q2ZP',
+      ],
+      [
+        'no session',
+        { stored: {}, profile: ok({ name: 'x' }) },
+        '/pages/doctor/cert?share_code=K7Q2ZP&user_type=expert',
+      ],
+      [
+        'a session stored as the empty text',
+        { stored: { session_obj: '' }, profile: ok({ name: 'x' }) },
+        '/pages/doctor/cert?share_code=K7Q2ZP&user_type=expert',
+      ],
+      [
+        'a profile reply without data',
+        { stored: { session_obj: { session_id: 's1' } }, profile: ok(null) },
+        '/pages/doctor/cert?share_code=K7Q2ZP&user_type=expert',
+      ],
     ])('with %s opens the next page with the code', async (_case, { stored, profile }, page) => {
       const { join, store, opened, loginType } = setup({
         stored: { login_type: 'expert', ...stored },
@@ -173,7 +225,11 @@ describe('handleScan', () => {
     store.setBasicInfo(share({ code_type: 1 }))
     await expect(join.handleScan()).resolves.toBeUndefined()
     expect(navigateTo).toHaveBeenCalledOnce()
-    expect(console.warn).toHaveBeenCalledWith('[warn] join:', 'could not open /pages/sub-live/detail/index', expect.any(String))
+    expect(console.warn).toHaveBeenCalledWith(
+      '[warn] join:',
+      'could not open /pages/sub-live/detail/index',
+      expect.any(String),
+    )
   })
 })
 
@@ -187,7 +243,9 @@ describe('handleLiveJump', () => {
     await expect(join.handleLiveJump(42, true, close)).resolves.toBe(true)
     expect(http.post).toHaveBeenCalledWith('getLiveDetail', { live_id: 42 })
     expect(close).toHaveBeenCalledOnce()
-    expect(opened).toEqual(['/pages/doctor/live?live_id=42&user_id=99&invite_code=AB%26C%3D1&localAudio=true'])
+    expect(opened).toEqual([
+      '/pages/doctor/live?live_id=42&user_id=99&invite_code=AB%26C%3D1&localAudio=true',
+    ])
   })
 
   it('keeps the microphone off by default', async () => {
@@ -216,7 +274,9 @@ describe('handleLiveJump', () => {
 
 describe('routeUrl', () => {
   it('encodes each value once and leaves out absent ones', () => {
-    expect(routeUrl('/pages/a/b', { a: 'x&y=1', b: undefined, c: null, d: 0 })).toBe('/pages/a/b?a=x%26y%3D1&d=0')
+    expect(routeUrl('/pages/a/b', { a: 'x&y=1', b: undefined, c: null, d: 0 })).toBe(
+      '/pages/a/b?a=x%26y%3D1&d=0',
+    )
     expect(routeUrl('/pages/a/b', {})).toBe('/pages/a/b')
   })
 })

@@ -116,7 +116,9 @@ export function useJoin(deps: JoinDeps = joinDeps()): UseJoin {
       return
     }
     if (Number(data.status) !== 1) {
-      await open(routeUrl('/pages/empty/index', { type: share.type, status: data.status, data_id: data.live_id }))
+      await open(
+        routeUrl('/pages/empty/index', { type: share.type, status: data.status, data_id: data.live_id }),
+      )
       return
     }
     info.value = completeJoinResult(data)
@@ -153,7 +155,8 @@ export function useJoin(deps: JoinDeps = joinDeps()): UseJoin {
     const codeType = Number(share.code_type)
     if (codeType === 1) {
       await setLoginType('stranger')
-      if (share.type === 'live') await open(routeUrl('/pages/sub-live/detail/index', { type: 'live', live_id: share.id }))
+      if (share.type === 'live')
+        await open(routeUrl('/pages/sub-live/detail/index', { type: 'live', live_id: share.id }))
       return
     }
     if (codeType !== 2) return
@@ -173,7 +176,11 @@ export function useJoin(deps: JoinDeps = joinDeps()): UseJoin {
     }
   }
 
-  async function handleLiveJump(liveId: number | string, localAudio = false, beforeJump?: () => void): Promise<boolean> {
+  async function handleLiveJump(
+    liveId: number | string,
+    localAudio = false,
+    beforeJump?: () => void,
+  ): Promise<boolean> {
     let reply
     try {
       reply = await http.post<LiveSession | null>('getLiveDetail', { live_id: liveId })
@@ -183,7 +190,9 @@ export function useJoin(deps: JoinDeps = joinDeps()): UseJoin {
     if (reply.code !== 0 || !reply.data) return false // a refusal's `msg` is the request layer's toast
     beforeJump?.()
     const { live_id, user_id, invite_code } = reply.data
-    return open(routeUrl('/pages/doctor/live', { live_id, user_id, invite_code, localAudio: String(localAudio) }))
+    return open(
+      routeUrl('/pages/doctor/live', { live_id, user_id, invite_code, localAudio: String(localAudio) }),
+    )
   }
 
   return { info, handleScan, handleQuery, handleLiveJump }

@@ -8,7 +8,11 @@ const stored = (adhoc_id: number | string, name = `file-${adhoc_id}.png`) => ({
   file_name: name,
   adhoc_id,
 })
-const okReply = (...success: ReturnType<typeof stored>[]): ApiResponse => ({ code: 0, msg: '成功', data: { success, failed: [] } })
+const okReply = (...success: ReturnType<typeof stored>[]): ApiResponse => ({
+  code: 0,
+  msg: '成功',
+  data: { success, failed: [] },
+})
 const refusal = (code: number, msg: string, reasons?: string[]): ApiResponse => ({
   code,
   msg,
@@ -42,11 +46,18 @@ describe('useUpload: picking pictures', () => {
     [undefined, 9],
     [0, 9],
     [3, 3],
-  ])('asks for up to %s pictures as %i, from album or camera, full size or compressed', async (count, expected) => {
-    const { helper, media } = setup()
-    await expect(helper.chooseImage(count)).resolves.toEqual(['tmp://1/a.png'])
-    expect(media.chooseImage).toHaveBeenCalledWith({ count: expected, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
-  })
+  ])(
+    'asks for up to %s pictures as %i, from album or camera, full size or compressed',
+    async (count, expected) => {
+      const { helper, media } = setup()
+      await expect(helper.chooseImage(count)).resolves.toEqual(['tmp://1/a.png'])
+      expect(media.chooseImage).toHaveBeenCalledWith({
+        count: expected,
+        sizeType: ['original', 'compressed'],
+        sourceType: ['album', 'camera'],
+      })
+    },
+  )
 
   it('rejects with an empty list when the user cancels or the chooser fails', async () => {
     const { helper, media } = setup()
@@ -60,14 +71,23 @@ describe('useUpload: picking pictures', () => {
 describe('useUpload: uploading into a form', () => {
   it('records a stored file once, marks it chosen among the cloud files, and hands new lists', async () => {
     const { helper, deps } = setup()
-    helper.netFiles.value = [{ adhoc_id: '1', active: false }, { adhoc_id: 2, active: false }]
+    helper.netFiles.value = [
+      { adhoc_id: '1', active: false },
+      { adhoc_id: 2, active: false },
+    ]
     const before = helper.fileList.value
 
-    await expect(helper.chooseImageInFormUpload('tmp://1/a.png')).resolves.toEqual({ title: 'file-1.png', url: '/uploads/t/file-1.png', adhoc_id: 1 })
+    await expect(helper.chooseImageInFormUpload('tmp://1/a.png')).resolves.toEqual({
+      title: 'file-1.png',
+      url: '/uploads/t/file-1.png',
+      adhoc_id: 1,
+    })
     await helper.choosePublicFile('tmp://2/a.png')
 
     expect(deps.http.upload).toHaveBeenCalledWith('upload', 'tmp://1/a.png', 'file', {})
-    expect(helper.fileList.value).toEqual([{ title: 'file-1.png', url: '/uploads/t/file-1.png', adhoc_id: 1 }])
+    expect(helper.fileList.value).toEqual([
+      { title: 'file-1.png', url: '/uploads/t/file-1.png', adhoc_id: 1 },
+    ])
     expect(helper.fileList.value).not.toBe(before)
     expect(helper.netFiles.value.map((file) => file.active)).toEqual([true, false])
   })
@@ -124,7 +144,10 @@ describe('useUpload: refusals and failures', () => {
   it('rejects on a transfer failure and says "请求失败"', async () => {
     const { helper, deps, toasts } = setup()
     deps.http.upload.mockRejectedValue({ errMsg: 'uploadFile:fail timeout' })
-    await expect(helper.handleUploadImgs('tmp://1/a.png', { file_type: 5 })).rejects.toMatchObject({ kind: 'transfer', path: 'tmp://1/a.png' })
+    await expect(helper.handleUploadImgs('tmp://1/a.png', { file_type: 5 })).rejects.toMatchObject({
+      kind: 'transfer',
+      path: 'tmp://1/a.png',
+    })
     expect(deps.http.upload).toHaveBeenCalledWith('upload', 'tmp://1/a.png', 'file', { file_type: 5 })
     expect(toasts()).toEqual(['请求失败'])
   })
@@ -139,7 +162,10 @@ describe('useUpload: refusals and failures', () => {
   it('resolves the stored files of handleUploadImgs', async () => {
     const { helper, deps } = setup()
     deps.http.upload.mockResolvedValueOnce(okReply(stored(5, 'bg.png'), stored(6)))
-    await expect(helper.handleUploadImgs('tmp://1/bg.png', { file_type: 5 })).resolves.toEqual([stored(5, 'bg.png'), stored(6)])
+    await expect(helper.handleUploadImgs('tmp://1/bg.png', { file_type: 5 })).resolves.toEqual([
+      stored(5, 'bg.png'),
+      stored(6),
+    ])
     expect(helper.fileList.value).toEqual([])
   })
 })
@@ -176,7 +202,7 @@ describe('useUpload: documents', () => {
 })
 
 describe('useUpload: preview and album', () => {
-  it('previews the instance\'s pictures or a given list', () => {
+  it("previews the instance's pictures or a given list", () => {
     const { helper, deps } = setup()
     helper.images.value = ['/a.png', '/b.png']
     helper.handleImagePreview(1)
@@ -187,21 +213,28 @@ describe('useUpload: preview and album', () => {
     ])
   })
 
-  it.each(['savePhoto', 'getSet'] as const)('%s saves to the album and says whether it worked', async (name) => {
-    const { helper, deps, media } = setup()
-    await helper[name]('tmp://1/qr.png')
-    media.saveImageToPhotosAlbum.mockRejectedValueOnce({ errMsg: 'saveImageToPhotosAlbum:fail' })
-    await helper[name]('tmp://1/qr.png')
-    expect(media.saveImageToPhotosAlbum).toHaveBeenCalledWith('tmp://1/qr.png')
-    expect(deps.ui.hideLoading).toHaveBeenCalledTimes(2)
-    expect(deps.ui.showToast.mock.calls).toEqual([
-      [{ title: 't:form.保存成功', duration: 2000, icon: 'success' }],
-      [{ title: 't:form.保存失败', duration: 2000, icon: undefined }],
-    ])
-  })
+  it.each(['savePhoto', 'getSet'] as const)(
+    '%s saves to the album and says whether it worked',
+    async (name) => {
+      const { helper, deps, media } = setup()
+      await helper[name]('tmp://1/qr.png')
+      media.saveImageToPhotosAlbum.mockRejectedValueOnce({ errMsg: 'saveImageToPhotosAlbum:fail' })
+      await helper[name]('tmp://1/qr.png')
+      expect(media.saveImageToPhotosAlbum).toHaveBeenCalledWith('tmp://1/qr.png')
+      expect(deps.ui.hideLoading).toHaveBeenCalledTimes(2)
+      expect(deps.ui.showToast.mock.calls).toEqual([
+        [{ title: 't:form.保存成功', duration: 2000, icon: 'success' }],
+        [{ title: 't:form.保存失败', duration: 2000, icon: undefined }],
+      ])
+    },
+  )
 
   it('compares versions', () => {
     const { helper } = setup()
-    expect([helper.compareVersion('2.0', '2'), helper.compareVersion('1.2', '1.10'), helper.compareVersion('1.0.1', '1.0.10')]).toEqual([true, false, false])
+    expect([
+      helper.compareVersion('2.0', '2'),
+      helper.compareVersion('1.2', '1.10'),
+      helper.compareVersion('1.0.1', '1.0.10'),
+    ]).toEqual([true, false, false])
   })
 })

@@ -6,7 +6,14 @@ import type { PlatformUi } from '@/platform/ui'
 import type { Translate } from '@/locale'
 import { compareVersion } from '@/utils/common'
 import { createLogger } from '@/utils/log'
-import { codeIs, SESSION_ENDED, UPLOAD_REFUSED, type ApiResponse, type Http, type RequestData } from '@/utils/request'
+import {
+  codeIs,
+  SESSION_ENDED,
+  UPLOAD_REFUSED,
+  type ApiResponse,
+  type Http,
+  type RequestData,
+} from '@/utils/request'
 
 const log = createLogger('upload')
 
@@ -121,7 +128,8 @@ export function useUpload(deps: UploadDeps = appDeps()) {
   const netFiles: Ref<NetFile[]> = ref([])
   const fileList: Ref<FormFile[]> = ref([])
 
-  const toast = (title: string, duration?: number, icon?: 'success') => ui.showToast({ title, duration, icon })
+  const toast = (title: string, duration?: number, icon?: 'success') =>
+    ui.showToast({ title, duration, icon })
 
   /** Uploads one file; resolves with the stored files, or tells the user why not and rejects. */
   async function send(path: string, formData: RequestData, order: RefusalText): Promise<UploadedFile[]> {
@@ -131,7 +139,14 @@ export function useUpload(deps: UploadDeps = appDeps()) {
     } catch (failure) {
       // A session that ended is already on its way to the login page, which says so itself.
       if (!(isHttpFailure(failure) && codeIs(failure.code, SESSION_ENDED))) toast(TEXT_REQUEST_FAILED)
-      log.warn('upload failed:', isHttpFailure(failure) ? failure.errMsg : failure instanceof Error ? failure.message : String(failure))
+      log.warn(
+        'upload failed:',
+        isHttpFailure(failure)
+          ? failure.errMsg
+          : failure instanceof Error
+            ? failure.message
+            : String(failure),
+      )
       throw new UploadError(path, 'transfer', TEXT_REQUEST_FAILED)
     }
     const success = Array.isArray(reply?.data?.success) ? reply.data.success : []
@@ -207,7 +222,11 @@ export function useUpload(deps: UploadDeps = appDeps()) {
     return results.flatMap((result, i) =>
       result.status === 'fulfilled'
         ? []
-        : [result.reason instanceof UploadError ? result.reason : new UploadError(paths[i], 'transfer', TEXT_REQUEST_FAILED)],
+        : [
+            result.reason instanceof UploadError
+              ? result.reason
+              : new UploadError(paths[i], 'transfer', TEXT_REQUEST_FAILED),
+          ],
     )
   }
 

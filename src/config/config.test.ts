@@ -17,7 +17,10 @@ describe('settings', () => {
   })
 
   it('point the demo build at the origin it is served from', () => {
-    const config = createConfig({ VITE_API_ORIGIN: 'self', VITE_UNIVERSAL_LINKS: 'self' }, 'http://127.0.0.1:8080')
+    const config = createConfig(
+      { VITE_API_ORIGIN: 'self', VITE_UNIVERSAL_LINKS: 'self' },
+      'http://127.0.0.1:8080',
+    )
     expect(config).toMatchObject({
       baseUrl: 'http://127.0.0.1:8080',
       baseImages: 'http://127.0.0.1:8080/talv-server/static',

@@ -45,7 +45,8 @@ function hostOf(origin: string): string {
 export function createConfig(env: DeploymentSettings, self: string = appOrigin()): AppConfig {
   const stagingOrigin = resolveOrigin(env.VITE_STAGING_ORIGIN, STAGING_ORIGIN, self)
   const productionOrigin = resolveOrigin(env.VITE_API_ORIGIN, PRODUCTION_ORIGIN, self)
-  const links = env.VITE_UNIVERSAL_LINKS === 'self' ? `${self}/t-applinks/` : env.VITE_UNIVERSAL_LINKS || UNIVERSAL_LINKS
+  const links =
+    env.VITE_UNIVERSAL_LINKS === 'self' ? `${self}/t-applinks/` : env.VITE_UNIVERSAL_LINKS || UNIVERSAL_LINKS
 
   // First every field takes its staging value; then the production values overwrite the
   // deployment fields, in this order. The RTMP ingest address and push secret are not shipped:

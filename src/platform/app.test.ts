@@ -9,7 +9,8 @@ let publicKey: string
 let otherKey: string
 
 const toBase64 = (bytes: ArrayBuffer) => btoa(String.fromCharCode(...new Uint8Array(bytes)))
-const generate = () => crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, ['sign', 'verify'])
+const generate = () =>
+  crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, ['sign', 'verify'])
 
 beforeAll(async () => {
   keys = await generate()
@@ -19,7 +20,11 @@ beforeAll(async () => {
 
 function memoryStore(initial: Record<string, string> = {}) {
   const map = new Map(Object.entries(initial))
-  return { getItem: (k: string) => map.get(k) ?? null, setItem: (k: string, v: string) => void map.set(k, v), map }
+  return {
+    getItem: (k: string) => map.get(k) ?? null,
+    setItem: (k: string, v: string) => void map.set(k, v),
+    map,
+  }
 }
 
 /** A package file and its signature file, as the download leaves them. */
@@ -28,7 +33,13 @@ async function packageFiles(content: unknown, opts: { signed?: unknown; signatur
   const signedText = opts.signed === undefined ? text : JSON.stringify(opts.signed)
   const signature =
     opts.signature ??
-    toBase64(await crypto.subtle.sign({ name: 'ECDSA', hash: 'SHA-256' }, keys.privateKey, encoder.encode(signedText)))
+    toBase64(
+      await crypto.subtle.sign(
+        { name: 'ECDSA', hash: 'SHA-256' },
+        keys.privateKey,
+        encoder.encode(signedText),
+      ),
+    )
   return {
     pkg: files.register(new Blob([text]), 'talvenor-202.json'),
     sig: files.register(new Blob([signature]), 'talvenor-202.json.sig'),
@@ -38,7 +49,15 @@ async function packageFiles(content: unknown, opts: { signed?: unknown; signatur
 function webApp(deps: Partial<WebAppDeps> = {}) {
   const store = memoryStore()
   const reload = vi.fn()
-  const app = createWebApp({ versionCode: 201, readPackageFile: files.read, keySetting: publicKey, store, reload, readKeyMeta: () => null, ...deps })
+  const app = createWebApp({
+    versionCode: 201,
+    readPackageFile: files.read,
+    keySetting: publicKey,
+    store,
+    reload,
+    readKeyMeta: () => null,
+    ...deps,
+  })
   return { app, store: (deps.store as ReturnType<typeof memoryStore>) ?? store, reload }
 }
 
@@ -84,7 +103,12 @@ describe('package verification and installation', () => {
   })
 
   it.each([
-    ['a package changed after signing', { version: 202, payload: 'changed' }, { signed: { version: 202, payload: 'x' } }, {}],
+    [
+      'a package changed after signing',
+      { version: 202, payload: 'changed' },
+      { signed: { version: 202, payload: 'x' } },
+      {},
+    ],
     ['a signature that is not base64', { version: 202 }, { signature: '***' }, {}],
     ['a signature of the wrong length', { version: 202 }, { signature: btoa('short') }, {}],
     ['a signed package without a version', { payload: 'x' }, {}, {}],

@@ -130,7 +130,10 @@ export function createWebApp(deps: WebAppDeps): PlatformApp {
       try {
         return await crypto.importKey('spki', base64Bytes(text), ECDSA_P256, false, ['verify'])
       } catch (e) {
-        log.warn('the update key in the settings is not an ECDSA P-256 public key', e instanceof Error ? e.message : e)
+        log.warn(
+          'the update key in the settings is not an ECDSA P-256 public key',
+          e instanceof Error ? e.message : e,
+        )
         return null
       }
     })()
@@ -177,7 +180,7 @@ export function createWebApp(deps: WebAppDeps): PlatformApp {
         }
         const bytes = await pkg.arrayBuffer()
         if (!(await crypto.verify(ECDSA_SHA256, key, signature, bytes))) {
-          log.warn('update package refused: the signature does not match the publisher\'s key')
+          log.warn("update package refused: the signature does not match the publisher's key")
           return null
         }
         const version = packageVersionOf(bytes)

@@ -25,18 +25,42 @@ describe('web http client', () => {
     const fetch = vi.fn().mockResolvedValueOnce(reply('{"code":0}')).mockResolvedValueOnce(reply('<html>'))
     vi.stubGlobal('fetch', fetch)
     const http = createWebHttp(files)
-    const req = { url: 'https://x.test/a', method: 'POST' as const, headers: {}, data: { a: 1 }, timeout: 1000 }
+    const req = {
+      url: 'https://x.test/a',
+      method: 'POST' as const,
+      headers: {},
+      data: { a: 1 },
+      timeout: 1000,
+    }
     await expect(http.request(req)).resolves.toEqual({ statusCode: 200, data: { code: 0 } })
     await expect(http.request(req)).resolves.toEqual({ statusCode: 200, data: '<html>' })
   })
 
   it.each([
-    ['a request', 'request:fail timeout', (http: ReturnType<typeof createWebHttp>) =>
-      http.request({ url: 'https://x.test/a', method: 'GET', headers: {}, timeout: 1000 })],
-    ['an upload', 'uploadFile:fail timeout', (http: ReturnType<typeof createWebHttp>) =>
-      http.upload({ url: 'https://x.test/u', filePath: files.register(new Blob(['x']), 'a.png'), name: 'file', formData: {}, headers: {}, timeout: 1000 })],
-    ['a download', 'downloadFile:fail timeout', (http: ReturnType<typeof createWebHttp>) =>
-      http.download('https://x.test/f.zip', 1000)],
+    [
+      'a request',
+      'request:fail timeout',
+      (http: ReturnType<typeof createWebHttp>) =>
+        http.request({ url: 'https://x.test/a', method: 'GET', headers: {}, timeout: 1000 }),
+    ],
+    [
+      'an upload',
+      'uploadFile:fail timeout',
+      (http: ReturnType<typeof createWebHttp>) =>
+        http.upload({
+          url: 'https://x.test/u',
+          filePath: files.register(new Blob(['x']), 'a.png'),
+          name: 'file',
+          formData: {},
+          headers: {},
+          timeout: 1000,
+        }),
+    ],
+    [
+      'a download',
+      'downloadFile:fail timeout',
+      (http: ReturnType<typeof createWebHttp>) => http.download('https://x.test/f.zip', 1000),
+    ],
   ])('fails %s whose body stalls once the time-out has passed', async (_, errMsg, call) => {
     const fetch = vi.fn(async (_url: string, init: RequestInit) => {
       expect(init.signal).toBeDefined()

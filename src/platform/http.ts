@@ -99,7 +99,10 @@ async function timedFetch<T>(
       reject(new Error('timeout'))
     }, timeout)
   })
-  const exchange = fetch(url, { ...init, signal: controller.signal }).then(async (res) => ({ res, body: await read(res) }))
+  const exchange = fetch(url, { ...init, signal: controller.signal }).then(async (res) => ({
+    res,
+    body: await read(res),
+  }))
   // Once the time-out has answered, a late failure of the aborted exchange has nobody waiting for it.
   exchange.catch(() => undefined)
   try {

@@ -36,7 +36,12 @@ describe('web media: choosing', () => {
     const choosing = media.chooseImage({ count: 2 })
     const [input] = chooser.opened
     expect([input.accept, input.multiple, input.hasAttribute('capture')]).toEqual(['image/*', true, false])
-    chooser.pick(input, [picture('a.png'), new File(['x'], 'notes.txt', { type: 'text/plain' }), picture('b.jpg', 'image/jpeg'), picture('c.png')])
+    chooser.pick(input, [
+      picture('a.png'),
+      new File(['x'], 'notes.txt', { type: 'text/plain' }),
+      picture('b.jpg', 'image/jpeg'),
+      picture('c.png'),
+    ])
 
     const result = await choosing
     expect(result.cancelled).toBe(false)
@@ -48,7 +53,10 @@ describe('web media: choosing', () => {
 
   it('opens the camera alone when only the camera is asked for', () => {
     void createMedia().chooseImage({ count: 9, sourceType: ['camera'] })
-    expect([chooser.opened[0].getAttribute('capture'), chooser.opened[0].multiple]).toEqual(['environment', false])
+    expect([chooser.opened[0].getAttribute('capture'), chooser.opened[0].multiple]).toEqual([
+      'environment',
+      false,
+    ])
   })
 
   it('keeps a picture at full size when it cannot be compressed', async () => {
@@ -61,7 +69,7 @@ describe('web media: choosing', () => {
     expect(files.map((f) => f.name)).toEqual(['big.png'])
   })
 
-  it('settles as cancelled on the input\'s cancel event', async () => {
+  it("settles as cancelled on the input's cancel event", async () => {
     const choosing = createMedia().chooseFile()
     chooser.opened[0].dispatchEvent(new Event('cancel'))
     await expect(choosing).resolves.toEqual({ cancelled: true, files: [] })
@@ -101,6 +109,8 @@ describe('web media: saving to the album', () => {
   })
 
   it('fails for a path that holds no file', async () => {
-    await expect(createMedia().saveImageToPhotosAlbum('tmp://999/none.png')).rejects.toMatchObject({ errMsg: expect.stringContaining('not found') })
+    await expect(createMedia().saveImageToPhotosAlbum('tmp://999/none.png')).rejects.toMatchObject({
+      errMsg: expect.stringContaining('not found'),
+    })
   })
 })

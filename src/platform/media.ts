@@ -112,7 +112,10 @@ function loadImage(blob: Blob): Promise<HTMLImageElement> {
       else resolve(image)
     }
     // A picture the browser neither decodes nor refuses must not hold the pick up.
-    const timer = setTimeout(() => done(new Error('the picture took too long to decode')), IMAGE_DECODE_TIMEOUT_MS)
+    const timer = setTimeout(
+      () => done(new Error('the picture took too long to decode')),
+      IMAGE_DECODE_TIMEOUT_MS,
+    )
     image.onload = () => done()
     image.onerror = () => done(new Error('the picture could not be decoded'))
     image.src = url
@@ -133,7 +136,11 @@ async function compressImage(file: File): Promise<Blob> {
   context.fillRect(0, 0, canvas.width, canvas.height)
   context.drawImage(image, 0, 0, canvas.width, canvas.height)
   return new Promise((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the picture could not be encoded'))), 'image/jpeg', COMPRESSED_QUALITY),
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('the picture could not be encoded'))),
+      'image/jpeg',
+      COMPRESSED_QUALITY,
+    ),
   )
 }
 
@@ -174,7 +181,8 @@ export function createWebMedia(files: TempFiles): PlatformMedia {
 
       // `accept` is only a hint to the chooser: anything that is not a picture is left out.
       const images = files.filter((file) => file.type.startsWith('image/'))
-      if (images.length < files.length) log.warn(`${files.length - images.length} picked file(s) are not pictures and were left out`)
+      if (images.length < files.length)
+        log.warn(`${files.length - images.length} picked file(s) are not pictures and were left out`)
       if (images.length > limit) log.warn(`${images.length} pictures picked, ${limit} kept`)
       const chosen = images.slice(0, limit)
       const compress = !sizeType.includes('original')

@@ -286,12 +286,17 @@ describe('page stack', () => {
     expect(mounted()).toEqual(['pages/index/index', 'pages/b/b'])
   })
 
-  it('tells the app of each page it closes, after the page\'s own unload', async () => {
+  it("tells the app of each page it closes, after the page's own unload", async () => {
     await boot()
     runtime.onPageClosed((page) => events.push(`closed:${page.route}`))
     await runtime.navigateTo('/pages/a/a')
     const seen = await eventsOf(() => runtime.reLaunch('/pages/b/b'))
-    expect(seen.slice(0, 4)).toEqual(['a:unload', 'closed:pages/a/a', 'index:unload', 'closed:pages/index/index'])
+    expect(seen.slice(0, 4)).toEqual([
+      'a:unload',
+      'closed:pages/a/a',
+      'index:unload',
+      'closed:pages/index/index',
+    ])
   })
 
   it('goes back by delta: the top pages unload and the page below shows again, without a new load', async () => {

@@ -1,4 +1,12 @@
-import { inject, markRaw, nextTick, shallowReactive, type App as VueApp, type Component, type InjectionKey } from 'vue'
+import {
+  inject,
+  markRaw,
+  nextTick,
+  shallowReactive,
+  type App as VueApp,
+  type Component,
+  type InjectionKey,
+} from 'vue'
 import { createLogger } from './log'
 import { createPageEvents, type LivePage, type PageContext, type PageInfo, type PageQuery } from './page'
 

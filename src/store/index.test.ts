@@ -84,17 +84,24 @@ describe('getSysinfo', () => {
     ['android', 'Mozilla/5.0 (Linux; Android 14)', true],
     ['android', 'Mozilla/5.0 (X11; Linux)', false],
     ['ios', 'Mozilla/5.0 (Linux; Android 14)', false],
-  ])('isAndroid needs the platform name %s and Android in the user agent (%s)', async (platform, ua, android) => {
-    vi.spyOn(screen, 'getSystemInfo').mockResolvedValue(systemInfo({ platform, ua }))
-    expect((await useMainStore().getSysinfo()).isAndroid).toBe(android)
-  })
+  ])(
+    'isAndroid needs the platform name %s and Android in the user agent (%s)',
+    async (platform, ua, android) => {
+      vi.spyOn(screen, 'getSystemInfo').mockResolvedValue(systemInfo({ platform, ua }))
+      expect((await useMainStore().getSysinfo()).isAndroid).toBe(android)
+    },
+  )
 
   it('rejects with the platform failure and changes nothing when the read fails', async () => {
     const failure = { errMsg: 'getSystemInfo:fail' }
     vi.spyOn(screen, 'getSystemInfo').mockRejectedValue(failure)
     const store = useMainStore()
     await expect(store.getSysinfo()).rejects.toBe(failure)
-    expect(store.$state).toMatchObject({ sysinfo: { windowWidth: 375, windowHeight: 667 }, pageType: '', rootFontSize: 16 })
+    expect(store.$state).toMatchObject({
+      sysinfo: { windowWidth: 375, windowHeight: 667 },
+      pageType: '',
+      rootFontSize: 16,
+    })
   })
 })
 

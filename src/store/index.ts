@@ -48,7 +48,8 @@ export function withDerivedFields(info: SystemInfo): StoreSysinfo {
   return {
     ...info,
     isIpad: String(info.deviceType ?? '').toUpperCase() === 'PAD',
-    isAndroid: String(info.platform ?? '').toUpperCase() === 'ANDROID' && String(info.ua ?? '').includes('Android'),
+    isAndroid:
+      String(info.platform ?? '').toUpperCase() === 'ANDROID' && String(info.ua ?? '').includes('Android'),
   }
 }
 
@@ -97,7 +98,9 @@ export const useMainStore = defineStore('main', {
       const reply = await this.services.http.post<UserInfo | { data?: UserInfo }>('getUserDetail')
       if (reply.code !== 0) throw reply.msg
       const data = reply.data as Record<string, unknown> | null
-      const profile = (data && typeof data.data === 'object' && data.data !== null ? data.data : data) as UserInfo
+      const profile = (
+        data && typeof data.data === 'object' && data.data !== null ? data.data : data
+      ) as UserInfo
       this.setUserInfo(profile ?? {})
       return this.userInfo
     },

@@ -7,12 +7,18 @@ import { memoryStorage } from './testing'
 
 const config = createConfig({ VITE_API_ORIGIN: 'https://api.example.test', VITE_WECHAT_APPID: 'wxAPP' })
 
-function setup(reply: (req: HttpRequest) => unknown = () => ({ code: 0, msg: '', data: null }), opts: { trial?: boolean; locale?: string } = {}) {
+function setup(
+  reply: (req: HttpRequest) => unknown = () => ({ code: 0, msg: '', data: null }),
+  opts: { trial?: boolean; locale?: string } = {},
+) {
   const device = memoryStorage()
   const storage = createStorage(device.platform, { trial: opts.trial ?? false })
   const sent: HttpRequest[] = []
   const uploads: UploadRequest[] = []
-  let uploadReply: () => Promise<{ statusCode: number; data: string }> = async () => ({ statusCode: 200, data: '{"code":0,"msg":"","data":{}}' })
+  let uploadReply: () => Promise<{ statusCode: number; data: string }> = async () => ({
+    statusCode: 200,
+    data: '{"code":0,"msg":"","data":{}}',
+  })
   const http: PlatformHttp = {
     request: vi.fn(async (req: HttpRequest) => {
       sent.push(structuredClone(req))
@@ -41,7 +47,13 @@ function setup(reply: (req: HttpRequest) => unknown = () => ({ code: 0, msg: '',
   }
   const $http = createRequest(deps)
   return {
-    $http, sent, uploads, ui, relaunch, storage, device,
+    $http,
+    sent,
+    uploads,
+    ui,
+    relaunch,
+    storage,
+    device,
     setUploadReply: (f: typeof uploadReply) => (uploadReply = f),
     toasts: () => ui.showToast.mock.calls.map((c) => c[0].title),
   }
@@ -115,8 +127,18 @@ describe('building requests', () => {
   it('lets extra headers replace the content type but not the session, lang or token', async () => {
     const { $http, sent, storage } = setup()
     storage.setStorageSync('session_obj', { session_id: 'S1' })
-    await $http.post('login', {}, true, true, { 'content-type': 'text/plain', 'x-varn-session-id': 'forged', lang: 'fr', 'X-Other': '1' })
-    expect(sent[0].headers).toEqual({ 'content-type': 'text/plain', 'X-Other': '1', 'X-VARN-SESSION-ID': 'S1', lang: 'zh-CN' })
+    await $http.post('login', {}, true, true, {
+      'content-type': 'text/plain',
+      'x-varn-session-id': 'forged',
+      lang: 'fr',
+      'X-Other': '1',
+    })
+    expect(sent[0].headers).toEqual({
+      'content-type': 'text/plain',
+      'X-Other': '1',
+      'X-VARN-SESSION-ID': 'S1',
+      lang: 'zh-CN',
+    })
   })
 
   it('reads an unreadable session as none', async () => {
@@ -232,13 +254,23 @@ describe('uploading', () => {
       { 'X-VARN-SESSION-ID': 'S1', lang: 'zh-CN' },
       { 'X-VARN-SESSION-ID': '', lang: 'zh-CN' },
     ])
-    expect(t.uploads[0]).toMatchObject({ url: 'https://api.example.test/api/talv/common/upload', name: 'file', formData: { kind: 'case' } })
+    expect(t.uploads[0]).toMatchObject({
+      url: 'https://api.example.test/api/talv/common/upload',
+      name: 'file',
+      formData: { kind: 'case' },
+    })
   })
 
   it('resolves a refusal without any toast', async () => {
     const t = setup()
-    t.setUploadReply(async () => ({ statusCode: 200, data: '{"code":53002,"msg":"Type not allowed","data":{}}' }))
-    await expect(t.$http.upload('upload', 'tmp://1/a.exe', 'file')).resolves.toMatchObject({ code: 53002, msg: 'Type not allowed' })
+    t.setUploadReply(async () => ({
+      statusCode: 200,
+      data: '{"code":53002,"msg":"Type not allowed","data":{}}',
+    }))
+    await expect(t.$http.upload('upload', 'tmp://1/a.exe', 'file')).resolves.toMatchObject({
+      code: 53002,
+      msg: 'Type not allowed',
+    })
     expect(t.toasts()).toEqual([])
   })
 
@@ -248,7 +280,9 @@ describe('uploading', () => {
   ])('rejects %s', async (_, data) => {
     const t = setup()
     t.setUploadReply(async () => ({ statusCode: 502, data }))
-    await expect(t.$http.upload('upload', 'tmp://1/a.png', 'file')).rejects.toMatchObject({ errMsg: expect.stringContaining('not JSON') })
+    await expect(t.$http.upload('upload', 'tmp://1/a.png', 'file')).rejects.toMatchObject({
+      errMsg: expect.stringContaining('not JSON'),
+    })
   })
 
   it('ends the session at once on 53006 without a toast', async () => {
@@ -263,6 +297,8 @@ describe('uploading', () => {
   it('passes a transfer failure on as a rejection', async () => {
     const t = setup()
     t.setUploadReply(async () => Promise.reject({ errMsg: 'uploadFile:fail timeout' }))
-    await expect(t.$http.upload('upload', 'tmp://1/a.png', 'file')).rejects.toEqual({ errMsg: 'uploadFile:fail timeout' })
+    await expect(t.$http.upload('upload', 'tmp://1/a.png', 'file')).rejects.toEqual({
+      errMsg: 'uploadFile:fail timeout',
+    })
   })
 })

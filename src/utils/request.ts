@@ -29,9 +29,28 @@ export type Headers = Record<string, string>
 export type RequestData = Record<string, unknown>
 
 export interface Http {
-  post<T = unknown>(key: string, data?: RequestData, showToast?: boolean, withSession?: boolean, extraHeaders?: Headers): Promise<ApiResponse<T>>
-  get<T = unknown>(key: string, data?: RequestData, showToast?: boolean, withSession?: boolean, extraHeaders?: Headers): Promise<ApiResponse<T>>
-  upload<T = unknown>(key: string, filePath: string, fieldName: string, formData?: RequestData, showToast?: boolean, withSession?: boolean): Promise<ApiResponse<T>>
+  post<T = unknown>(
+    key: string,
+    data?: RequestData,
+    showToast?: boolean,
+    withSession?: boolean,
+    extraHeaders?: Headers,
+  ): Promise<ApiResponse<T>>
+  get<T = unknown>(
+    key: string,
+    data?: RequestData,
+    showToast?: boolean,
+    withSession?: boolean,
+    extraHeaders?: Headers,
+  ): Promise<ApiResponse<T>>
+  upload<T = unknown>(
+    key: string,
+    filePath: string,
+    fieldName: string,
+    formData?: RequestData,
+    showToast?: boolean,
+    withSession?: boolean,
+  ): Promise<ApiResponse<T>>
   forceRelogin(): void
 }
 
@@ -112,7 +131,8 @@ export function createRequest(deps: RequestDeps): Http {
   function resolveUrl(key: string): string | null {
     const path = (apiPaths as Record<string, string>)[key]
     if (path === undefined) return null
-    if (unprefixedKeys.has(key)) return config.baseUrl + path.replace('{appid}', encodeURIComponent(config.appid))
+    if (unprefixedKeys.has(key))
+      return config.baseUrl + path.replace('{appid}', encodeURIComponent(config.appid))
     return config.baseUrl + config.prefix + path
   }
 
@@ -187,7 +207,9 @@ export function createRequest(deps: RequestDeps): Http {
     if (url === null) return unknownKey(key)
     const body = cleanData(data)
 
-    const headers: Headers = { 'Content-type': method === 'post' ? 'application/json' : 'application/x-www-form-urlencoded' }
+    const headers: Headers = {
+      'Content-type': method === 'post' ? 'application/json' : 'application/x-www-form-urlencoded',
+    }
     for (const [name, value] of Object.entries(extraHeaders)) setHeader(headers, name, value)
     const id = withSession ? sessionId() : ''
     if (id) setHeader(headers, 'X-VARN-SESSION-ID', id)
@@ -197,7 +219,13 @@ export function createRequest(deps: RequestDeps): Http {
 
     let reply
     try {
-      reply = await http.request({ url, method: method === 'post' ? 'POST' : 'GET', headers, data: body, timeout: deps.timeouts.request })
+      reply = await http.request({
+        url,
+        method: method === 'post' ? 'POST' : 'GET',
+        headers,
+        data: body,
+        timeout: deps.timeouts.request,
+      })
     } catch (failure) {
       return handleFailure(failure, showToast)
     }
@@ -210,7 +238,14 @@ export function createRequest(deps: RequestDeps): Http {
     get: (key, data, showToast = true, withSession = true, extraHeaders = {}) =>
       send('get', key, data, showToast, withSession, extraHeaders),
 
-    async upload<T>(key: string, filePath: string, fieldName: string, formData: RequestData = {}, _showToast = true, withSession = true) {
+    async upload<T>(
+      key: string,
+      filePath: string,
+      fieldName: string,
+      formData: RequestData = {},
+      _showToast = true,
+      withSession = true,
+    ) {
       const path = (apiPaths as Record<string, string>)[key]
       if (path === undefined) return unknownKey(key)
       const headers: Headers = {

@@ -6,7 +6,15 @@ import { createUpdateCheck, signatureUrlOf, versionNumber } from './update'
 type Files = Record<string, DownloadResponse | Error>
 
 /** A platform whose downloads answer from `files` and whose verifier accepts what `signedFor` names. */
-function setup(opts: { answer?: unknown; installed?: number; files?: Files; signedFor?: number | null; installFails?: boolean } = {}) {
+function setup(
+  opts: {
+    answer?: unknown
+    installed?: number
+    files?: Files
+    signedFor?: number | null
+    installFails?: boolean
+  } = {},
+) {
   const files: Files = opts.files ?? {
     'https://api.test/talv-server/update/p.json': { statusCode: 200, tempFilePath: 'tmp://1/p.json' },
     'https://api.test/talv-server/update/p.json.sig': { statusCode: 200, tempFilePath: 'tmp://2/p.json.sig' },
@@ -31,7 +39,10 @@ function setup(opts: { answer?: unknown; installed?: number; files?: Files; sign
     }),
     release: vi.fn(),
   }
-  const answer = 'answer' in opts ? opts.answer : { code: 0, msg: '', data: { version: 202, patchUrl: '/talv-server/update/p.json' } }
+  const answer =
+    'answer' in opts
+      ? opts.answer
+      : { code: 0, msg: '', data: { version: 202, patchUrl: '/talv-server/update/p.json' } }
   const request = {
     get: vi.fn(async () => {
       if (answer instanceof Error) throw answer
@@ -87,7 +98,15 @@ describe('the version comparison', () => {
   })
 
   it('reads version codes as numbers only when they are numbers', () => {
-    expect([202, '202', ' 202 ', '', '2a', null, Number.NaN].map(versionNumber)).toEqual([202, 202, 202, null, null, null, null])
+    expect([202, '202', ' 202 ', '', '2a', null, Number.NaN].map(versionNumber)).toEqual([
+      202,
+      202,
+      202,
+      null,
+      null,
+      null,
+      null,
+    ])
   })
 })
 
@@ -119,9 +138,27 @@ describe('installing the package', () => {
   const good = { statusCode: 200, tempFilePath: 'tmp://1/p.json' }
   it.each([
     ['the download fails', { [pkg]: new Error('reset') }, 202, 'download-failed', 't:patchDownloadFailed'],
-    ['the package answers 404', { [pkg]: { statusCode: 404, tempFilePath: 'tmp://1/x' } }, 202, 'bad-status', null],
-    ['the signature download fails', { [pkg]: good, [sig]: new Error('reset') }, 202, 'download-failed', 't:patchDownloadFailed'],
-    ['the package is unsigned', { [pkg]: good, [sig]: { statusCode: 404, tempFilePath: 'tmp://2/x' } }, 202, 'refused', 't:patchInstallFailed'],
+    [
+      'the package answers 404',
+      { [pkg]: { statusCode: 404, tempFilePath: 'tmp://1/x' } },
+      202,
+      'bad-status',
+      null,
+    ],
+    [
+      'the signature download fails',
+      { [pkg]: good, [sig]: new Error('reset') },
+      202,
+      'download-failed',
+      't:patchDownloadFailed',
+    ],
+    [
+      'the package is unsigned',
+      { [pkg]: good, [sig]: { statusCode: 404, tempFilePath: 'tmp://2/x' } },
+      202,
+      'refused',
+      't:patchInstallFailed',
+    ],
     ['the package fails the verification', undefined, null, 'refused', 't:patchInstallFailed'],
     ['the package is signed for another version', undefined, 150, 'refused', 't:patchInstallFailed'],
   ])('installs nothing when %s', async (_case, files, signedFor, outcome, lastToast) => {

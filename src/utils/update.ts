@@ -142,7 +142,11 @@ export function createUpdateCheck(deps: UpdateCheckDeps): UpdateCheck {
     // The signed version must be the one offered: anything else would be installed, change
     // nothing, and be offered again at the next start.
     if (!verified || verified.version !== offered) {
-      log.warn(verified ? `the package is signed for version ${verified.version}, not ${offered}` : 'the package failed the verification')
+      log.warn(
+        verified
+          ? `the package is signed for version ${verified.version}, not ${offered}`
+          : 'the package failed the verification',
+      )
       toast(t('patchInstallFailed'))
       return 'refused'
     }

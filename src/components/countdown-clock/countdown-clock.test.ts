@@ -34,7 +34,9 @@ function mountClock(begin_time?: string, end_time?: string) {
 
 const label = (w: ReturnType<typeof mountClock>) => w.find('[data-testid="clock-label"]').text()
 const digits = (w: ReturnType<typeof mountClock>) =>
-  w.find('[data-testid="clock-digits"]').exists() ? w.find('[data-testid="clock-digits"]').text().replace(/\s/g, '') : null
+  w.find('[data-testid="clock-digits"]').exists()
+    ? w.find('[data-testid="clock-digits"]').text().replace(/\s/g, '')
+    : null
 
 async function tick(seconds = 1) {
   await vi.advanceTimersByTimeAsync(seconds * 1000)

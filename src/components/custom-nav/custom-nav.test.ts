@@ -309,7 +309,7 @@ describe('custom-nav root font size', () => {
 })
 
 describe('custom-nav on a window that stops being a tablet', () => {
-  it('gives up the tablet size for a phone frame\'s when the window narrows to a phone\'s width', async () => {
+  it("gives up the tablet size for a phone frame's when the window narrows to a phone's width", async () => {
     const store = useMainStore()
     store.setRootFontSize(1024)
     store.setPageType('ipad-land')

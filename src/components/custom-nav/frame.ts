@@ -49,7 +49,10 @@ export function backNavigates(route: FrameRoute | undefined, isCustomLeft: boole
 }
 
 /** The home a role's home control opens; other roles, and no stored role, have none. */
-export function roleHomeOf(roleHomes: Readonly<Record<string, string>>, loginType: string): string | undefined {
+export function roleHomeOf(
+  roleHomes: Readonly<Record<string, string>>,
+  loginType: string,
+): string | undefined {
   return Object.hasOwn(roleHomes, loginType) ? roleHomes[loginType] : undefined
 }
 

@@ -79,13 +79,16 @@ describe('empty', () => {
     expect(runtime.navigateTo).not.toHaveBeenCalled()
   })
 
-  it.each(['author', 'expert', '', 'admin'])('leaves a viewer of login type "%s" where they are', async (login_type) => {
-    const info = vi.spyOn(console, 'info').mockImplementation(() => {})
-    const { wrapper, runtime } = mountEmpty({ login_type })
-    await wrapper.find('button').trigger('click')
-    expect(runtime.switchTab).not.toHaveBeenCalled()
-    expect(info).toHaveBeenCalled()
-  })
+  it.each(['author', 'expert', '', 'admin'])(
+    'leaves a viewer of login type "%s" where they are',
+    async (login_type) => {
+      const info = vi.spyOn(console, 'info').mockImplementation(() => {})
+      const { wrapper, runtime } = mountEmpty({ login_type })
+      await wrapper.find('button').trigger('click')
+      expect(runtime.switchTab).not.toHaveBeenCalled()
+      expect(info).toHaveBeenCalled()
+    },
+  )
 
   it('offers goHome to the page, and a failed tab switch is logged, not thrown', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
@@ -96,9 +99,11 @@ describe('empty', () => {
     expect(warn).toHaveBeenCalled()
   })
 
-  it('chooses the phone or tablet size by the device, adds the page\'s class, width and native marker', async () => {
+  it("chooses the phone or tablet size by the device, adds the page's class, width and native marker", async () => {
     const { wrapper } = mountEmpty({ classname: 'land-empty-mini', width: '300px' })
-    expect(wrapper.classes()).toEqual(expect.arrayContaining(['con-empty', 'con-empty-phone', 'land-empty-mini']))
+    expect(wrapper.classes()).toEqual(
+      expect.arrayContaining(['con-empty', 'con-empty-phone', 'land-empty-mini']),
+    )
     expect(wrapper.attributes('style')).toContain('width: 300px')
 
     useMainStore().setSysinfo({ windowWidth: 768, windowHeight: 1024, isIpad: true })

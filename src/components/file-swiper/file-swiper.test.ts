@@ -7,7 +7,8 @@ import { useMainStore } from '@/store'
 import FileSwiper from './file-swiper.vue'
 import { stepPosition } from './position'
 
-const files = (n: number) => Array.from({ length: n }, (_, i) => ({ adhoc_id: i + 1, file_path: `/case-${i + 1}.png` }))
+const files = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ adhoc_id: i + 1, file_path: `/case-${i + 1}.png` }))
 
 function mountSwiper(imgsList = files(5), swiperSize = { width: 750, height: 400 }) {
   return mount(FileSwiper, withServices({ props: { imgsList, swiperSize } }))
@@ -18,7 +19,10 @@ const counter = (w: ReturnType<typeof mountSwiper>) => {
   return found.exists() ? found.text() : null
 }
 const tap = (w: ReturnType<typeof mountSwiper>, arrow: 'prev' | 'next', times = 1) =>
-  Array.from({ length: times }).reduce<Promise<void>>((done) => done.then(() => w.find(`[data-testid="swiper-${arrow}"]`).trigger('click')), Promise.resolve())
+  Array.from({ length: times }).reduce<Promise<void>>(
+    (done) => done.then(() => w.find(`[data-testid="swiper-${arrow}"]`).trigger('click')),
+    Promise.resolve(),
+  )
 
 let services: FakeServices
 let pinia: Pinia
@@ -70,11 +74,14 @@ describe('file-swiper', () => {
   })
 
   it('reports a tap on itself, but not one on an arrow, and lets neither go further', async () => {
-    const holder = mount({
-      components: { FileSwiper },
-      data: () => ({ outside: 0, imgs: files(2) }),
-      template: '<div @click="outside++"><file-swiper :imgs-list="imgs" /></div>',
-    }, withServices())
+    const holder = mount(
+      {
+        components: { FileSwiper },
+        data: () => ({ outside: 0, imgs: files(2) }),
+        template: '<div @click="outside++"><file-swiper :imgs-list="imgs" /></div>',
+      },
+      withServices(),
+    )
     const swiper = holder.findComponent(FileSwiper)
     await swiper.find('.file-swiper__box').trigger('click')
     await swiper.find('[data-testid="swiper-next"]').trigger('click')
@@ -89,7 +96,10 @@ describe('file-swiper', () => {
     const box = swiper.find('.file-swiper__box').attributes('style')
     expect(box).toContain('width: 840px')
     expect(box).toContain('height: 472px')
-    expect(swiper.findAll('img.file-swiper__picture').map((img) => img.attributes('src'))).toEqual(['/case-1.png', '/case-2.png'])
+    expect(swiper.findAll('img.file-swiper__picture').map((img) => img.attributes('src'))).toEqual([
+      '/case-1.png',
+      '/case-2.png',
+    ])
   })
 })
 

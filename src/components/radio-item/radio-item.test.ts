@@ -39,7 +39,7 @@ describe('radio-item', () => {
     expect(wrapper.emitted('select')).toEqual([[0], [0]])
   })
 
-  it('draws the label after the mark, or only the holder\'s content with isSlot', () => {
+  it("draws the label after the mark, or only the holder's content with isSlot", () => {
     const plain = mount(RadioItem, { props: { label: 'Device A' } })
     expect(plain.find('.radio-item__label').text()).toBe('Device A')
     // A flag given as an empty text counts as true.

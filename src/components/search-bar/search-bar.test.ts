@@ -23,7 +23,9 @@ describe('search-bar', () => {
     expect(wrapper.find('button img').attributes('src')).toBe(`${services.config.baseImages}/search.png`)
     expect(wrapper.findComponent(DropSelect).exists()).toBe(false)
     expect(wrapper.attributes('style')).toContain('background-color: #ffffff')
-    expect(mount(SearchBar, withServices({ props: { bg: '#F9F9F9' } })).attributes('style')).toContain('background-color: #F9F9F9')
+    expect(mount(SearchBar, withServices({ props: { bg: '#F9F9F9' } })).attributes('style')).toContain(
+      'background-color: #F9F9F9',
+    )
   })
 
   it('sends the typed text on the confirm key and on the search button, again and again, and keeps it', async () => {

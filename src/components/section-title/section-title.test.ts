@@ -24,7 +24,11 @@ describe('section-title', () => {
   })
 
   it('shows its own link text, and only the title without the link', () => {
-    expect(mount(SectionTitle, withServices({ props: { more_text: 'All' } })).find('button').text()).toBe('All')
+    expect(
+      mount(SectionTitle, withServices({ props: { more_text: 'All' } }))
+        .find('button')
+        .text(),
+    ).toBe('All')
     const bare = mount(SectionTitle, withServices({ props: { title: 'Devices', is_more: false } }))
     expect(bare.find('button').exists()).toBe(false)
     expect(bare.text()).toBe('Devices')

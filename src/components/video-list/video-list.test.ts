@@ -34,13 +34,18 @@ function video(fields: Partial<VideoRecord> = {}): VideoRecord {
 function fakeRuntime(topRoute = 'pages/tourist/home/index') {
   const { runtime } = services
   return {
-    getCurrentPages: vi.spyOn(runtime, 'getCurrentPages').mockReturnValue([{ id: 1, route: topRoute, query: {} }]),
+    getCurrentPages: vi
+      .spyOn(runtime, 'getCurrentPages')
+      .mockReturnValue([{ id: 1, route: topRoute, query: {} }]),
     navigateTo: vi.spyOn(runtime, 'navigateTo').mockResolvedValue(undefined),
     redirectTo: vi.spyOn(runtime, 'redirectTo').mockResolvedValue(undefined),
   }
 }
 
-function mountList(list: VideoRecord[], { topRoute, className }: { topRoute?: string; className?: string } = {}) {
+function mountList(
+  list: VideoRecord[],
+  { topRoute, className }: { topRoute?: string; className?: string } = {},
+) {
   const runtime = fakeRuntime(topRoute)
   const wrapper = mount(VideoList, { props: { list, className }, ...mountOptions(services, pinia) })
   return { wrapper, runtime }
@@ -57,8 +62,10 @@ function heldReply() {
   return { promise, answer, fail }
 }
 
-const heartOf = (wrapper: ReturnType<typeof mountList>['wrapper'], index = 0) => wrapper.findAll('[data-testid="video-heart"]')[index]
-const heartPicture = (wrapper: ReturnType<typeof mountList>['wrapper'], index = 0) => heartOf(wrapper, index).find('img').attributes('src')
+const heartOf = (wrapper: ReturnType<typeof mountList>['wrapper'], index = 0) =>
+  wrapper.findAll('[data-testid="video-heart"]')[index]
+const heartPicture = (wrapper: ReturnType<typeof mountList>['wrapper'], index = 0) =>
+  heartOf(wrapper, index).find('img').attributes('src')
 
 let post: ReturnType<typeof vi.spyOn>
 let toast: ReturnType<typeof vi.spyOn>
@@ -89,7 +96,10 @@ describe('video-list cards', () => {
   })
 
   it('gives a course video no heart', () => {
-    const { wrapper } = mountList([video({ adhoc_id: -1, video_id: 7 }), video({ adhoc_id: '-1', video_id: 8 })])
+    const { wrapper } = mountList([
+      video({ adhoc_id: -1, video_id: 7 }),
+      video({ adhoc_id: '-1', video_id: 8 }),
+    ])
     expect(wrapper.find('[data-testid="video-heart"]').exists()).toBe(false)
   })
 
@@ -112,7 +122,7 @@ describe('video-list cards', () => {
 })
 
 describe('video-list heart', () => {
-  it('collects, then uncollects, changing the page\'s own entry and saying so', async () => {
+  it("collects, then uncollects, changing the page's own entry and saying so", async () => {
     const list = reactive([video()])
     post.mockResolvedValue({ code: 0, msg: 'ok', data: {} })
     const { wrapper, runtime } = mountList(list)
@@ -156,8 +166,14 @@ describe('video-list heart', () => {
   })
 
   it.each([
-    ['is refused', (held: ReturnType<typeof heldReply>) => held.answer({ code: 53001, msg: 'busy', data: null })],
-    ['fails in transfer', (held: ReturnType<typeof heldReply>) => held.fail({ errMsg: 'request:fail timeout' })],
+    [
+      'is refused',
+      (held: ReturnType<typeof heldReply>) => held.answer({ code: 53001, msg: 'busy', data: null }),
+    ],
+    [
+      'fails in transfer',
+      (held: ReturnType<typeof heldReply>) => held.fail({ errMsg: 'request:fail timeout' }),
+    ],
   ])('leaves the heart as it was when the request %s, and lets the user try again', async (_name, settle) => {
     const list = reactive([video({ collected: true })])
     const held = heldReply()
@@ -182,8 +198,20 @@ describe('video-list heart', () => {
 
 describe('video-list routes', () => {
   it.each([
-    ['a replay', video({ adhoc_id: 42 }), 'pages/tourist/home/index', 'navigateTo', '/pages/sub-live/video/index?type=video&id=42'],
-    ['a replay on the replay page', video({ adhoc_id: 42 }), 'pages/sub-live/video/index', 'redirectTo', '/pages/sub-live/video/index?type=video&id=42'],
+    [
+      'a replay',
+      video({ adhoc_id: 42 }),
+      'pages/tourist/home/index',
+      'navigateTo',
+      '/pages/sub-live/video/index?type=video&id=42',
+    ],
+    [
+      'a replay on the replay page',
+      video({ adhoc_id: 42 }),
+      'pages/sub-live/video/index',
+      'redirectTo',
+      '/pages/sub-live/video/index?type=video&id=42',
+    ],
     [
       'a course video',
       video({ adhoc_id: -1, video_id: 7, course_id: 3, create_by: 1001 }),
@@ -198,8 +226,20 @@ describe('video-list routes', () => {
       'redirectTo',
       '/pages/course/player?video_id=8&course_id=3&create_by=1001',
     ],
-    ['a course entry without a video', video({ adhoc_id: -1 }), 'pages/course/player', 'navigateTo', '/pages/course/index'],
-    ['an id that carries a query', video({ adhoc_id: '5&type=x' }), 'pages/tourist/home/index', 'navigateTo', '/pages/sub-live/video/index?type=video&id=5%26type%3Dx'],
+    [
+      'a course entry without a video',
+      video({ adhoc_id: -1 }),
+      'pages/course/player',
+      'navigateTo',
+      '/pages/course/index',
+    ],
+    [
+      'an id that carries a query',
+      video({ adhoc_id: '5&type=x' }),
+      'pages/tourist/home/index',
+      'navigateTo',
+      '/pages/sub-live/video/index?type=video&id=5%26type%3Dx',
+    ],
   ] as const)('%s opens its page', async (_name, entry, topRoute, method, url) => {
     const { wrapper, runtime } = mountList([entry], { topRoute })
     await wrapper.find('[data-testid="video-card"]').trigger('click')

@@ -100,7 +100,10 @@ export function createRoomServices(options: RoomServicesOptions = {}): {
   // The app's own fakes for everything the room leaves alone (the page frame and the empty state
   // inside the room read the runtime, the screen and the store through them); the room's own
   // services record what the room asked.
-  const base = fakeServices({ storage: createStorage(device.platform, { trial: false }), deviceStorage: device.platform })
+  const base = fakeServices({
+    storage: createStorage(device.platform, { trial: false }),
+    deviceStorage: device.platform,
+  })
   const services: AppServices = {
     ...base,
     runtime: Object.assign(Object.create(base.runtime) as AppServices['runtime'], {
