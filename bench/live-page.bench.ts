@@ -1,64 +1,20 @@
 // Time from the live room's page load to its first `getInit`, in Chromium against the demo server
 // started in test mode on a free port: the app boots, loads the room page, reads its entry and
 // opens the room socket (the session detail loads beside it). Median of a few cold loads.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { createInterface } from 'node:readline'
 import { chromium } from '@playwright/test'
 import { findChromium } from '../tests/e2e/browser'
+import { median, signIn, startDemoServer } from './demo-server'
 
 const RUNS = 7
 const DIST = 'dist-e2e'
 
-function startDemoServer(): Promise<{ server: ChildProcess; url: string }> {
-  return new Promise((resolve, reject) => {
-    const server = spawn(process.execPath, ['--import', 'tsx', 'demo-server/src/main.ts', '--test'], {
-      env: { ...process.env, PORT: '0', DEMO_DIST: DIST },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    const output: string[] = []
-    const timer = setTimeout(
-      () => reject(new Error(`demo server did not start:\n${output.join('\n')}`)),
-      20_000,
-    )
-    createInterface({ input: server.stdout! }).on('line', (line) => {
-      output.push(line)
-      const ready = /^DEMO_SERVER_READY (\S+)/.exec(line)
-      if (ready) {
-        clearTimeout(timer)
-        resolve({ server, url: ready[1] })
-      }
-    })
-    createInterface({ input: server.stderr! }).on('line', (line) => output.push(line))
-    server.on('exit', (code) => {
-      clearTimeout(timer)
-      reject(new Error(`demo server exited with ${code}:\n${output.join('\n')}`))
-    })
-  })
-}
-
-async function signIn(url: string, mobile: string): Promise<string> {
-  const res = await fetch(`${url}/__demo/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile }),
-  })
-  const reply = (await res.json()) as { code: number; data: { session_id: string } }
-  if (reply.code !== 0) throw new Error(`sign-in answered ${reply.code}`)
-  return reply.data.session_id
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
 export async function run(): Promise<void> {
   if (!existsSync(join(process.cwd(), DIST, 'index.html')))
     execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', DIST], { stdio: 'ignore' })
-  const { server, url } = await startDemoServer()
+  const { server, url } = await startDemoServer(DIST)
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
