@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { sendEnvelope, textField } from './api'
 import { Code, ok, refuse, type ApiResult } from './envelope'
 import { toUserInfo } from './records'
+import { HOSTILE_MARKER } from './hostile-texts'
 import { parseSeed, plantedTexts } from './seed'
 import type { Text } from './texts'
 import type { DemoContext } from './context'
@@ -81,14 +82,15 @@ export function registerControlRoutes(app: FastifyInstance, ctx: DemoContext): v
     })
 
     // Seeds the data again as normal or hostile ({group} picks one group of the hostile texts),
-    // as a reset does, and answers the hostile texts planted. A reset brings back the start seed.
+    // as a reset does, and answers the hostile texts planted with the window property their
+    // payloads set when they run. A reset brings back the start seed.
     route('POST', '/seed/:name', (request) => {
       const { name } = request.params as { name: string }
       const group = controlBody(request).group
       const choice = parseSeed(typeof group === 'string' && name === 'hostile' ? `${name}:${group}` : name)
       if (!choice) return refuse(Code.badRequest, controlTexts.noSeed)
       ctx.reset(choice)
-      return ok({ seed: choice, texts: plantedTexts(choice) })
+      return ok({ seed: choice, texts: plantedTexts(choice), marker: HOSTILE_MARKER })
     })
 
     route('GET', '/log', () => ok({ entries: ctx.requestLog.entries() }))

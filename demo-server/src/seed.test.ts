@@ -127,7 +127,7 @@ describe('the hostile seed', () => {
     await post(app, '/__demo/reset')
     const normal = await appCalls()
     const seeded = await post(app, '/__demo/seed/hostile')
-    expect(seeded.body.data.texts).toEqual(HOSTILE_TEXTS)
+    expect(seeded.body.data).toMatchObject({ texts: HOSTILE_TEXTS, marker: HOSTILE_MARKER })
     const hostile = await appCalls()
 
     expect(hostile.map((a) => [a.call, a.code])).toEqual(normal.map((a) => [a.call, a.code]))

@@ -48,7 +48,11 @@ function picker(texts: readonly string[]) {
   return () => texts[next++ % texts.length]
 }
 
-/** The seed's records: the fixtures' own for the normal seed, hostile copies for the hostile one. */
+/**
+ * The seed's records: the fixtures' own for the normal seed, hostile copies for the hostile one.
+ * A new kind of record with texts the app shows (chat lines, notices, files) is planted here too;
+ * the seed's test walks the app's calls and fails on a shown text that is not planted.
+ */
 export function plantSeed(choice: SeedChoice, data: SeedData): SeedData {
   const texts = plantedTexts(choice)
   if (texts.length === 0) return data

@@ -10,14 +10,14 @@ import { TOP_PAGE, newAppContext, openRoute, signInBeforeLoad, type Envelope } f
 const GROUPS = ['markup', 'encoding', 'long', 'scripts', 'emoji'] as const
 const SHOTS = 'test-results/hostile-text'
 
-/** The window property a planted payload sets when it runs (the demo server's corpus sets it). */
-const MARKER = '__hostile'
-
-/** Plants one group of hostile texts in the demo server's data and answers the texts planted. */
+/**
+ * Plants one group of hostile texts in the demo server's data; answers the texts planted and the
+ * window property that a planted payload sets when it runs.
+ */
 async function plant(control: { post<T>(path: string, body?: unknown): Promise<T> }, group: string) {
-  const reply = await control.post<Envelope<{ texts: string[] }>>('seed/hostile', { group })
+  const reply = await control.post<Envelope<{ texts: string[]; marker: string }>>('seed/hostile', { group })
   expect(reply.code).toBe(0)
-  return reply.data.texts
+  return reply.data
 }
 
 /** Counts the page's Content-Security-Policy violations from before its first script. */
@@ -32,7 +32,7 @@ async function watchPolicy(page: Page): Promise<void> {
 }
 
 /** What planted markup would leave behind had it been taken as HTML. */
-function markupLeftovers(page: Page) {
+function markupLeftovers(page: Page, marker: string) {
   return page.evaluate((marker) => {
     const found: string[] = []
     if ((window as unknown as Record<string, unknown>)[marker] !== undefined)
@@ -47,7 +47,7 @@ function markupLeftovers(page: Page) {
     }
     found.push(...(window as unknown as { __policyViolations: string[] }).__policyViolations)
     return found
-  }, MARKER)
+  }, marker)
 }
 
 /**
@@ -116,7 +116,7 @@ test.describe('hostile text on every built page', () => {
     for (const [sizeName, size] of EVERY_SIZE) {
       for (const group of GROUPS) {
         test(`${sample.route} at ${sizeName}, ${group} texts`, async ({ browser, demo }) => {
-          const planted = await plant(demo.control, group)
+          const { texts: planted, marker } = await plant(demo.control, group)
           const context = await newAppContext(browser, demo, { size })
           if (sample.member)
             await signInBeforeLoad(context, demo, sample.member.mobile, sample.member.loginType)
@@ -130,7 +130,7 @@ test.describe('hostile text on every built page', () => {
             path: `${SHOTS}/${sample.route.replace(/\//g, '-')}-${sizeName}-${group}.png`,
           })
 
-          expect(await markupLeftovers(page)).toEqual([])
+          expect(await markupLeftovers(page, marker)).toEqual([])
           // The texts are on the page as they were written, not read as markup or entities.
           const text = await page.locator(TOP_PAGE).evaluate((el) => el.textContent ?? '')
           expect(
