@@ -51,7 +51,7 @@ function picker(texts: readonly string[]) {
 /**
  * The seed's records: the fixtures' own for the normal seed, hostile copies for the hostile one.
  * A new kind of record with texts the app shows (chat lines, notices, files) is planted here too;
- * the seed's test walks the app's calls and fails on a shown text that is not planted.
+ * the seed's test walks the app's calls (add new calls to it) and fails on a shown text left unplanted.
  */
 export function plantSeed(choice: SeedChoice, data: SeedData): SeedData {
   const texts = plantedTexts(choice)
