@@ -5,6 +5,7 @@ import type { Fixtures } from './fixtures'
 import type { LiveSessions } from './live'
 import type { RequestLog } from './request-log'
 import type { Rooms } from './room/registry'
+import type { SeedChoice } from './seed'
 import type { UploadStore } from './uploads'
 import type { VideoStore } from './videos'
 import type { WechatAuthorizer } from './wechat'
@@ -20,6 +21,8 @@ export interface DemoContext {
   print: Print
   now: () => number
   fixtures: Fixtures
+  /** The data the stores were last seeded with. */
+  seed: SeedChoice
   accounts: Accounts
   wechat: WechatAuthorizer
   uploads: UploadStore
@@ -33,6 +36,9 @@ export interface DemoContext {
   faults: Faults
   /** The offered app version and its signed test package. */
   appUpdate: AppUpdate
-  /** Seeds every store again from the fixtures and drops sessions, codes, files, sockets and the log. */
-  reset(): void
+  /**
+   * Seeds every store again from the fixtures (as the seed given, else the one the server started
+   * with) and drops sessions, codes, files, sockets and the log.
+   */
+  reset(seed?: SeedChoice): void
 }

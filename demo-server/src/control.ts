@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { sendEnvelope, textField } from './api'
 import { Code, ok, refuse, type ApiResult } from './envelope'
 import { toUserInfo } from './records'
+import { HOSTILE_MARKER } from './hostile-texts'
+import { parseSeed, plantedTexts } from './seed'
 import type { Text } from './texts'
 import type { DemoContext } from './context'
 
@@ -18,6 +20,10 @@ const controlTexts = {
   noSession: { zh: '没有这个会话', en: 'There is no such session' },
   noAccount: { zh: '没有这个手机号的账号', en: 'No account has this phone number' },
   noCode: { zh: '还没有向这个手机号发送验证码', en: 'No code was sent to this phone number' },
+  noSeed: {
+    zh: '种子须为 normal 或 hostile（group 可选 markup、encoding、long、scripts、emoji）',
+    en: 'The seed is normal or hostile (with an optional group: markup, encoding, long, scripts, emoji)',
+  },
 } satisfies Record<string, Text>
 
 export function isLoopback(address: string | undefined): boolean {
@@ -73,6 +79,18 @@ export function registerControlRoutes(app: FastifyInstance, ctx: DemoContext): v
     route('POST', '/reset', () => {
       ctx.reset()
       return ok()
+    })
+
+    // Seeds the data again as normal or hostile ({group} picks one group of the hostile texts),
+    // as a reset does, and answers the hostile texts planted with the window property their
+    // payloads set when they run. A reset brings back the start seed.
+    route('POST', '/seed/:name', (request) => {
+      const { name } = request.params as { name: string }
+      const group = controlBody(request).group
+      const choice = parseSeed(typeof group === 'string' && name === 'hostile' ? `${name}:${group}` : name)
+      if (!choice) return refuse(Code.badRequest, controlTexts.noSeed)
+      ctx.reset(choice)
+      return ok({ seed: choice, texts: plantedTexts(choice), marker: HOSTILE_MARKER })
     })
 
     route('GET', '/log', () => ok({ entries: ctx.requestLog.entries() }))

@@ -34,6 +34,9 @@ export interface LiveRecord {
   live_id: number
   room_id: number | string
   topic: string
+  /** The session's description and patient, as the surgeon wrote them (empty when not given). */
+  desc: string
+  patient_name: string
   work_mode: 2 | 3
   live_type: 1 | 2
   time_mode: 1 | 2
@@ -62,6 +65,8 @@ export interface LiveRecord {
   layout_id: number
   /** 0 the switcher's audio is open, 1 closed. */
   device_mic_status: 0 | 1
+  /** The room's own texts of its statuses, when its data gives them; else the server's. */
+  status_texts?: Partial<Record<1 | 2 | 3, string>>
 }
 
 export interface LiveSessions {
@@ -69,7 +74,8 @@ export interface LiveSessions {
   find(liveId: number): LiveRecord | undefined
   /** The session of a room socket's path: the room is the session's `live_id` or its `room_id`. */
   findByRoom(room: string): LiveRecord | undefined
-  reset(): void
+  /** Seeds the sessions again with these records. */
+  reset(records: LiveRecord[]): void
 }
 
 class FixtureError extends Error {}
@@ -101,6 +107,10 @@ function num(entry: Json, key: string, where: string): number {
 function str(entry: Json, key: string, where: string): string {
   const value = entry[key]
   return typeof value === 'string' ? value : fail(where, key, 'a text')
+}
+
+function optionalStr(entry: Json, key: string, where: string): string {
+  return entry[key] === undefined ? '' : str(entry, key, where)
 }
 
 function oneOf<T extends number>(entry: Json, key: string, where: string, allowed: readonly T[]): T {
@@ -162,6 +172,8 @@ function readSession(raw: unknown, where: string, users: Map<number, DemoUser>, 
     live_id: num(entry, 'live_id', where),
     room_id: typeof entry.room_id === 'string' ? entry.room_id : num(entry, 'room_id', where),
     topic: str(entry, 'topic', where),
+    desc: optionalStr(entry, 'desc', where),
+    patient_name: optionalStr(entry, 'patient_name', where),
     work_mode: oneOf(entry, 'work_mode', where, [2, 3] as const),
     live_type: oneOf(entry, 'live_type', where, [1, 2] as const),
     time_mode: oneOf(entry, 'time_mode', where, [1, 2] as const),
@@ -215,14 +227,14 @@ export function loadSessions(dir: string, users: DemoUser[], now: number): LiveR
   return sessions
 }
 
-export function createLiveSessions(load: () => LiveRecord[]): LiveSessions {
-  let records = load()
+export function createLiveSessions(seed: LiveRecord[]): LiveSessions {
+  let records = seed
   return {
     all: () => records,
     find: (liveId) => records.find((r) => r.live_id === liveId),
     findByRoom: (room) => records.find((r) => String(r.live_id) === room || String(r.room_id) === room),
-    reset() {
-      records = load()
+    reset(next) {
+      records = next
     },
   }
 }
@@ -303,7 +315,7 @@ export function toLiveSession(
     room_id: record.room_id,
     user_id: viewer.user_id,
     topic: record.topic,
-    desc: '',
+    desc: record.desc,
     work_mode: record.work_mode,
     live_type: record.live_type,
     time_mode: record.time_mode,
@@ -328,7 +340,7 @@ export function toLiveSession(
       ? record.medical_record.map((f) => ({ ...f, file_path: absolute(origin, f.file_path) }))
       : [],
     medical_record_list: [],
-    patient_name: '',
+    patient_name: record.patient_name,
     streaming_info: mayWatch ? streamingInfo(record, origin) : [],
     subscirbe_count: record.subscirbe_count,
     subscirbed: false,

@@ -20,6 +20,7 @@ import { createLiveSessions, loadSessions, registerLiveRoutes } from './live'
 import { defaultDistDir, fixturesDir, staticDir } from './paths'
 import { readJson } from './json'
 import { createRequestLog } from './request-log'
+import { NORMAL_SEED, plantSeed, type SeedChoice } from './seed'
 import { registerRoomControlRoutes } from './room/control'
 import { CloseCode, FRAME_MAX_BYTES } from './room/protocol'
 import { createRooms, type RoomTimeouts } from './room/registry'
@@ -48,6 +49,8 @@ export interface DemoServerOptions {
   now?: () => number
   /** How long a room socket may wait before its `getInit`, and an outsider before it is closed. */
   roomTimeouts?: Partial<RoomTimeouts>
+  /** The data the server starts with, and that a reset brings back: the fixtures' own by default. */
+  seed?: SeedChoice
 }
 
 /**
@@ -61,29 +64,42 @@ export type DemoServer = FastifyInstance & { demo: DemoContext }
 function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoContext {
   const now = options.now ?? Date.now
   const print = options.print ?? ((line: string) => console.log(line))
+  const dir = options.fixturesDir ?? fixturesDir
+  const videoFixture = loadVideoFixture(dir)
+  const startSeed = options.seed ?? NORMAL_SEED
+  const seedData = (choice: SeedChoice) =>
+    plantSeed(choice, {
+      users: structuredClone(fixtures.users),
+      sessions: loadSessions(dir, fixtures.users, now()),
+      videos: structuredClone(videoFixture),
+    })
+  const first = seedData(startSeed)
   const ctx: DemoContext = {
     testMode: options.testMode,
     appid: options.appid ?? process.env.DEMO_APPID ?? DEFAULT_APPID,
     print,
     now,
     fixtures,
-    accounts: createAccounts(fixtures.users, now, print),
+    seed: startSeed,
+    accounts: createAccounts(first.users, now, print),
     wechat: createWechatAuthorizer(now),
     uploads: createUploadStore(now),
     rooms: createRooms({ now, timeouts: options.roomTimeouts }),
-    live: createLiveSessions(() => loadSessions(options.fixturesDir ?? fixturesDir, fixtures.users, now())),
+    live: createLiveSessions(first.sessions),
     requestLog: createRequestLog(now),
-    videos: createVideoStore(loadVideoFixture(options.fixturesDir ?? fixturesDir)),
+    videos: createVideoStore(first.videos),
     faults: createFaults(),
     appUpdate: createAppUpdate(),
-    reset() {
-      ctx.accounts.reset(structuredClone(fixtures.users))
+    reset(choice = startSeed) {
+      const data = seedData(choice)
+      ctx.seed = choice
+      ctx.accounts.reset(data.users)
       ctx.wechat.reset()
       ctx.uploads.reset()
       ctx.rooms.closeAll(CloseCode.serviceRestart, 'demo data reset')
-      ctx.live.reset()
+      ctx.live.reset(data.sessions)
       ctx.requestLog.clear()
-      ctx.videos.reset()
+      ctx.videos.reset(data.videos)
       ctx.faults.reset()
       ctx.appUpdate.reset()
     },

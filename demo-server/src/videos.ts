@@ -40,7 +40,8 @@ export interface VideoStore {
   list(userId: number): VideoRecord[]
   has(adhocId: number): boolean
   setCollected(userId: number, adhocId: number, collected: boolean): void
-  reset(): void
+  /** Seeds the videos and collections again: from these records when given, else from the first. */
+  reset(seed?: VideoFixture): void
 }
 
 export const VIDEO_LIST_MAX_SIZE = 100
@@ -121,8 +122,9 @@ export function loadVideoFixture(dir: string): VideoFixture {
   return fixture
 }
 
-export function createVideoStore(seed: VideoFixture): VideoStore {
-  const videos = new Map(seed.videos.map((video) => [video.adhoc_id, video]))
+export function createVideoStore(first: VideoFixture): VideoStore {
+  let seed = first
+  let videos = new Map(seed.videos.map((video) => [video.adhoc_id, video]))
   let collections = new Map<number, Set<number>>()
   const collectionOf = (userId: number) => {
     let set = collections.get(userId)
@@ -146,7 +148,11 @@ export function createVideoStore(seed: VideoFixture): VideoStore {
       if (collected) collectionOf(userId).add(adhocId)
       else collections.get(userId)?.delete(adhocId)
     },
-    reset: seedCollections,
+    reset(next = first) {
+      seed = next
+      videos = new Map(seed.videos.map((video) => [video.adhoc_id, video]))
+      seedCollections()
+    },
   }
 }
 

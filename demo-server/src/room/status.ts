@@ -36,7 +36,8 @@ export function liveStatusPayload(
         : status === 3
           ? roomTexts.ended(modeText(record))
           : null
-  return { status, msg: text ? say(text, lang) : '' }
+  const own = status === 0 ? undefined : record.status_texts?.[status]
+  return { status, msg: own ?? (text ? say(text, lang) : '') }
 }
 
 export function snapshotsOf(record: LiveRecord, origin: string): ServerPayload<'snapshots'> {
