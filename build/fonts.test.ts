@@ -36,7 +36,8 @@ describe('the font style sheets', () => {
     expect(Buffer.from(made.iconTtf).equals(committed('iconfont.ttf'))).toBe(true)
     expect(committed('iconfont.css').toString()).toBe(made.iconCss)
     expect(committed('faces.css').toString() === made.facesCss).toBe(true)
-  })
+    // Making the sheets formats 700 KB of style rules: about a second alone, several on a busy machine.
+  }, 30_000)
 
   it('carry the icon font with the right arrow at U+E7F9 inside the sheet', () => {
     const css = committed('iconfont.css').toString()
