@@ -62,14 +62,17 @@ test.describe('the update check', () => {
     await expect(shown(page, 'version-code')).toHaveText('201')
   })
 
-  test('an unsigned package is refused too', async ({ page, demo }) => {
+  test('an unsigned package is refused too', async ({ page, demo, guard }) => {
+    // The package's signature is missing: the browser says so when its fetch answers 404.
+    guard.allowConsoleErrors(/status of 404 .*\.json\.sig\)$/)
     await demo.control.post('app-version', { version: 202, package: 'unsigned' })
     await openRoute(page, ROUTE)
     await expect(page.getByText('补丁安装失败')).toBeVisible()
     expect(await installedVersion(page)).toBeNull()
   })
 
-  test('a download that fails is said so', async ({ page, demo }) => {
+  test('a download that fails is said so', async ({ page, demo, guard }) => {
+    guard.allowConsoleErrors(/net::ERR_EMPTY_RESPONSE .*\/talvenor-202\.json\)$/)
     await demo.control.post('app-version', { version: 202, package: 'broken' })
     await openRoute(page, ROUTE)
     await expect(page.getByText('补丁下载失败')).toBeVisible()
