@@ -138,9 +138,11 @@ export class PageGuard {
   /** Lets the context's open pages dispatch their pending events, so that nothing is in flight. */
   async settle(context: BrowserContext): Promise<void> {
     await Promise.all(
-      context.pages().map((page) =>
-        page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0))).catch(() => undefined),
-      ),
+      context
+        .pages()
+        .map((page) =>
+          page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0))).catch(() => undefined),
+        ),
     )
   }
 

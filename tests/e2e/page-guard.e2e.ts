@@ -71,9 +71,7 @@ test.describe('the page guard', () => {
       console.error('this one is also expected')
       console.error('not expected')
     })
-    await expect
-      .poll(() => guard.problems())
-      .toEqual([expect.stringMatching(/^console error: not expected/)])
+    await expect.poll(() => guard.problems()).toEqual([expect.stringMatching(/^console error: not expected/)])
     guard.forget()
   })
 
