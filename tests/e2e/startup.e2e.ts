@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { expectAccessible } from './a11y'
 import { SIZES, expect, test, watchConsole } from './fixtures'
 import { openRoute, toastOf, topPage } from './helpers'
 
@@ -15,12 +16,14 @@ test.describe('page type by device and orientation', () => {
     await expect(shown(page, 'page-type')).toHaveText('ipad-portrait')
     await expect(shown(page, 'component-class')).toHaveText('com-ipad-portrait')
     await expect(shown(page, 'root-font-size')).toHaveText('32.768')
+    await expectAccessible(page)
 
     await page.setViewportSize(SIZES.tabletLandscape)
     await expect(shown(page, 'page-type')).toHaveText('ipad-land')
     await expect(shown(page, 'component-class')).toHaveText('com-ipad-land')
     await expect(shown(page, 'root-font-size')).toHaveText('43.6906')
     await expect(shown(page, 'ipad-land')).toHaveText('true')
+    await expectAccessible(page)
 
     await page.setViewportSize(SIZES.tabletPortrait)
     await expect(shown(page, 'page-type')).toHaveText('ipad-portrait')
@@ -35,6 +38,7 @@ test.describe('page type by device and orientation', () => {
     await expect(shown(page, 'component-class')).toHaveText('com-iphone-portrait')
     await expect(shown(page, 'root-font-size')).toHaveText('16.64')
     expect(errors).toEqual([])
+    await expectAccessible(page)
   })
 })
 
