@@ -51,6 +51,12 @@ const log = createLogger('ui')
 
 export const DEFAULT_TOAST_MS = 1500
 
+/**
+ * A toast and the loading indicator are announcements, not dialogs: a screen reader reads them out
+ * as they come, and nothing asks for a dialog's name. The widget library draws them as dialogs.
+ */
+const ANNOUNCEMENT: Record<string, string> = { role: 'status', 'aria-live': 'polite' }
+
 export function createWebUi(): PlatformUi {
   // The toast and the loading indicator share one slot, as on the phone: a toast replaces the
   // indicator; hiding the indicator leaves a toast that has replaced it on screen.
@@ -64,6 +70,7 @@ export function createWebUi(): PlatformUi {
     showToast({ title, duration = DEFAULT_TOAST_MS, icon = 'none' }) {
       slot = 'toast'
       vantToast({
+        ...ANNOUNCEMENT,
         message: title,
         type: icon === 'success' ? 'success' : 'text',
         duration,
@@ -84,6 +91,8 @@ export function createWebUi(): PlatformUi {
         confirmButtonText: confirmText,
         confirmButtonColor: confirmColor,
         className: 'talv-modal',
+        // The dialog is named by its title, or by its question when it has none.
+        ...{ 'aria-label': title || content },
       }).then(
         (): ModalResult => ({ confirm: true, cancel: false }),
         (): ModalResult => ({ confirm: false, cancel: true }),
@@ -104,6 +113,7 @@ export function createWebUi(): PlatformUi {
     showLoading({ title = '', mask = false } = {}) {
       slot = 'loading'
       showLoadingToast({
+        ...ANNOUNCEMENT,
         message: title,
         forbidClick: mask,
         duration: 0,

@@ -1,3 +1,4 @@
+import { expectAccessible } from './a11y'
 import { EVERY_SIZE, expect, test, watchConsole } from './fixtures'
 import { openRoute } from './helpers'
 
@@ -10,6 +11,7 @@ test.describe('the app boots against the demo server', () => {
       await expect(page.locator('#app')).toBeAttached()
       await page.waitForLoadState('networkidle')
       expect(errors).toEqual([])
+      await expectAccessible(page)
     })
   }
 
@@ -25,4 +27,5 @@ test.describe('the app boots against the demo server', () => {
 test('the test build opens fixture pages by their route', async ({ page }) => {
   await openRoute(page, 'pages/fixtures/hello')
   await expect(page.getByText('fixture page')).toBeVisible()
+  await expectAccessible(page)
 })

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test'
-import { SIZES, expect, type DemoServer } from './fixtures'
+import { SIZES, expect, guardContext, type DemoServer } from './fixtures'
 
 // Steps that many browser roads repeat: signing in, opening a route, finding the page on top,
 // reading the demo server's logs, waiting for pictures and toasts.
@@ -56,6 +56,8 @@ export async function signInBeforeLoad(
   const sessionId = await signIn(demo, mobile)
   await target.addInitScript(
     ({ sessionId, loginType }) => {
+      // A new page's first blank document has no storage of its own; the app's documents do.
+      if (location.origin === 'null') return
       localStorage.setItem('session_obj', JSON.stringify({ session_id: sessionId }))
       if (loginType !== undefined) localStorage.setItem('login_type', JSON.stringify(loginType))
     },
@@ -78,13 +80,16 @@ export async function newAppContext(
   { size = SIZES.phone, baseURL = demo.url }: AppContextOptions = {},
 ): Promise<BrowserContext> {
   // A context made by hand does not take the project's settings: the same ones, set here.
-  return browser.newContext({
+  const context = await browser.newContext({
     baseURL,
     viewport: size,
     deviceScaleFactor: 1,
     hasTouch: true,
     locale: 'zh-CN',
   })
+  // Of whichever browser, it runs under the test's page guard.
+  await guardContext(context)
+  return context
 }
 
 /** What the demo server logged of the app's API requests. */

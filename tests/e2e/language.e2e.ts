@@ -1,3 +1,4 @@
+import { expectAccessible } from './a11y'
 import { expect, test } from './fixtures'
 import { openRoute, requestLog, topPage } from './helpers'
 
@@ -19,6 +20,7 @@ for (const { browser, texts, documentLang, header } of CASES) {
       await openRoute(page, 'pages/fixtures/frame-tab')
       await expect(topPage(page).locator('.custom-tab-bar__label')).toHaveText([...texts])
       await expect(page.locator('html')).toHaveAttribute('lang', documentLang)
+      await expectAccessible(page)
 
       // The start-up's update check is the first request.
       await expect.poll(async () => (await requestLog(demo)).length).toBeGreaterThan(0)

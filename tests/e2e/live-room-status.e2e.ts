@@ -1,5 +1,6 @@
 import type { Page, WebSocketRoute } from '@playwright/test'
 import { findChromium } from './browser'
+import { expectAccessible } from './a11y'
 import { expect, test } from './fixtures'
 import { dialogOf, type Envelope } from './helpers'
 import {
@@ -95,6 +96,7 @@ test.describe('the live room and its connection', () => {
     await expect(statusOf(page)).toHaveText('网络错误')
     await expect.poll(() => attempts).toBeGreaterThan(1)
     await expect(statusOf(page)).not.toHaveText('进行中')
+    await expectAccessible(page)
     await context.close()
   })
 
@@ -127,6 +129,7 @@ test.describe('the live room and its connection', () => {
     const dialog = dialogOf(page)
     await expect(dialog.locator('.van-dialog__message')).toHaveText('会诊已结束是否退出?')
     await expect(statusOf(page)).toHaveText('已结束')
+    await expectAccessible(page)
 
     await pushFrame(demo, 42, { type: 'live_status', payload: { status: 0, msg: '' } })
     await expect(dialog).toBeHidden()

@@ -1,3 +1,4 @@
+import { expectAccessible } from './a11y'
 import { SIZES, expect, test, watchConsole } from './fixtures'
 import { dialogOf, expectToast, toastOf, topPage, type Envelope } from './helpers'
 import {
@@ -48,9 +49,11 @@ test.describe('the live room', () => {
     ])
     await expect(expertRoom.getByTestId('online-expert')).toContainText(['周慕白（主任医师,教授）'])
 
+    await expectAccessible(expert)
     // The surgeon leaves with the system back (the browser's back button) ...
     await lead.goBack()
     await expect(launcherOf(lead)).toBeVisible()
+    await expectAccessible(lead)
     await expectToast(expert, '主刀医生 林远航 离开了会诊')
 
     // ... comes back, and now the expert leaves with the header's back.
@@ -88,6 +91,7 @@ test.describe('the live room', () => {
       await expect(dialog.locator('.van-dialog__cancel')).toHaveText('否')
       await expect(dialog.locator('.van-dialog__confirm')).toHaveText('是')
     }
+    await expectAccessible(lead)
     // Yes leaves the room; No keeps the page, which now says the session has ended.
     await dialogOf(lead).locator('.van-dialog__confirm').click()
     await expect(launcherOf(lead)).toBeVisible()
@@ -348,6 +352,8 @@ test.describe('the live room', () => {
       await expect(toastOf(expert)).toBeHidden({ timeout: 5000 })
       await lead.screenshot({ path: `${SHOTS}/${name}-surgeon.png` })
       await expert.screenshot({ path: `${SHOTS}/${name}-expert.png` })
+      await expectAccessible(lead)
+      await expectAccessible(expert)
 
       // The stage keeps the player's box of each layout.
       const unit = size.width / 750

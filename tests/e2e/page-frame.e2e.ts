@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
+import { expectAccessible } from './a11y'
 import { EVERY_SIZE, SIZES, expect, test, watchConsole } from './fixtures'
 import { expectPicturesLoaded, openRoute, topPage } from './helpers'
 const SHOTS = 'test-results/page-frame'
@@ -61,6 +62,7 @@ for (const [name, size] of EVERY_SIZE) {
       const view = await openFrameTab(page, size)
       await expect(view.getByTestId('page-type')).toHaveText(expected.pageType)
       await page.screenshot({ path: `${SHOTS}/${name}-tab.png` })
+      await expectAccessible(page)
 
       const header = view.locator('.custom-nav__header')
       await expect(header.locator('h1')).toHaveText('Frame fixture')
@@ -110,6 +112,7 @@ for (const [name, size] of EVERY_SIZE) {
       await expect(view.getByTestId('code-dialog')).toBeVisible()
       await expect.poll(async () => (await mask.boundingBox())?.height).toBe(size.height)
       await page.screenshot({ path: `${SHOTS}/${name}-overlay.png` })
+      await expectAccessible(page)
 
       // This page's overlay does not close on a tap on its mask.
       await page.mouse.click(8, size.height / 2)
@@ -132,6 +135,7 @@ for (const [name, size] of EVERY_SIZE) {
       await expect(view.getByTestId('loads')).toHaveText('0')
       await expectPicturesLoaded(view.locator('img'), { scroll: false })
       await page.screenshot({ path: `${SHOTS}/${name}-back.png` })
+      await expectAccessible(page)
 
       // A title too long for the header is cut on one line.
       const title = view.locator('.custom-nav__header h1')

@@ -1,3 +1,4 @@
+import { expectAccessible } from './a11y'
 import { expect, test } from './fixtures'
 import { openRoute, topPage } from './helpers'
 
@@ -11,6 +12,7 @@ test.describe('the page stack in the browser', () => {
       JSON.stringify({ obj: '{"a":"1&b=2","c":"%26"}', n: '2' }),
     )
     expect(page.url()).toContain('#/pages/fixtures/nav?obj=')
+    await expectAccessible(page)
 
     await page.goBack()
     await expect(topPage(page).getByTestId('query')).toHaveText('{}')

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { expectAccessible } from './a11y'
 import { SIZES, expect, test, watchConsole } from './fixtures'
 import { openRoute, toastOf, topPage } from './helpers'
 
@@ -15,12 +16,14 @@ test.describe('page type by device and orientation', () => {
     await expect(shown(page, 'page-type')).toHaveText('ipad-portrait')
     await expect(shown(page, 'component-class')).toHaveText('com-ipad-portrait')
     await expect(shown(page, 'root-font-size')).toHaveText('32.768')
+    await expectAccessible(page)
 
     await page.setViewportSize(SIZES.tabletLandscape)
     await expect(shown(page, 'page-type')).toHaveText('ipad-land')
     await expect(shown(page, 'component-class')).toHaveText('com-ipad-land')
     await expect(shown(page, 'root-font-size')).toHaveText('43.6906')
     await expect(shown(page, 'ipad-land')).toHaveText('true')
+    await expectAccessible(page)
 
     await page.setViewportSize(SIZES.tabletPortrait)
     await expect(shown(page, 'page-type')).toHaveText('ipad-portrait')
@@ -35,6 +38,7 @@ test.describe('page type by device and orientation', () => {
     await expect(shown(page, 'component-class')).toHaveText('com-iphone-portrait')
     await expect(shown(page, 'root-font-size')).toHaveText('16.64')
     expect(errors).toEqual([])
+    await expectAccessible(page)
   })
 })
 
@@ -62,14 +66,17 @@ test.describe('the update check', () => {
     await expect(shown(page, 'version-code')).toHaveText('201')
   })
 
-  test('an unsigned package is refused too', async ({ page, demo }) => {
+  test('an unsigned package is refused too', async ({ page, demo, guard }) => {
+    // The package's signature is missing: the browser says so when its fetch answers 404.
+    guard.allowConsoleErrors(/status of 404 .*\.json\.sig\)$/)
     await demo.control.post('app-version', { version: 202, package: 'unsigned' })
     await openRoute(page, ROUTE)
     await expect(page.getByText('补丁安装失败')).toBeVisible()
     expect(await installedVersion(page)).toBeNull()
   })
 
-  test('a download that fails is said so', async ({ page, demo }) => {
+  test('a download that fails is said so', async ({ page, demo, guard }) => {
+    guard.allowConsoleErrors(/net::ERR_EMPTY_RESPONSE .*\/talvenor-202\.json\)$/)
     await demo.control.post('app-version', { version: 202, package: 'broken' })
     await openRoute(page, ROUTE)
     await expect(page.getByText('补丁下载失败')).toBeVisible()

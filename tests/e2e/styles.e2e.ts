@@ -1,4 +1,5 @@
 import type { CDPSession, Page, Response } from '@playwright/test'
+import { expectAccessible } from './a11y'
 import { SIZES, expect, test, watchConsole } from './fixtures'
 
 const top = '.talv-page:visible'
@@ -79,6 +80,7 @@ test.describe('the shared styles', () => {
     expect(line.cut).toBe(true)
     expect(line.height).toBeLessThanOrEqual(line.lineHeight)
     expect(errors).toEqual([])
+    await expectAccessible(page)
   })
 
   test('each font family comes from the app, downloading only the pieces of the characters shown', async ({
@@ -158,11 +160,13 @@ test.describe('the shared styles', () => {
     await expect(splash).toBeVisible()
     expect(await splash.boundingBox()).toEqual({ x: 0, y: 0, ...SIZES.phone })
     await page.screenshot({ path: `${SHOTS}/splash.png` })
+    await expectAccessible(page)
     await expect(page.getByText('fixture page')).toHaveCount(0)
 
     release()
     await expect(page.getByText('fixture page')).toBeVisible()
     await expect(splash).toHaveCount(0)
+    await expectAccessible(page)
 
     // Opened at the app's own address, the entry page's start closes it as well.
     await page.unroute('**/assets/hello-*.js')
@@ -177,6 +181,7 @@ test.describe('the shared styles', () => {
       const text = page.locator('.van-toast.talv-toast .van-toast__text')
       await expect(text).toBeVisible()
       await page.screenshot({ path: `${SHOTS}/toast-sentence.png` })
+      await expectAccessible(page)
       const words = await text.evaluate((el) => {
         const node = el.firstChild!
         const rows = new Set<number>()
@@ -230,6 +235,7 @@ test.describe("the case files at the live room's landscape size", () => {
           .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
           .toBe(true)
       await page.screenshot({ path: `${SHOTS}/case-files-${name}.png` })
+      await expectAccessible(page)
 
       const unit = size.width / 750
       const widget = (await swiper.boundingBox())!

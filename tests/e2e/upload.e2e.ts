@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { expectAccessible } from './a11y'
 import { expect, test, type DemoServer } from './fixtures'
 import { openRoute, requestLog, signInBeforeLoad, toastOf, topPage } from './helpers'
 
@@ -6,6 +7,7 @@ async function openUpload(page: Page, demo: DemoServer) {
   await signInBeforeLoad(page, demo, '13800000001')
   await openRoute(page, 'pages/fixtures/upload')
   await expect(topPage(page).getByTestId('busy')).toHaveText('idle')
+  await expectAccessible(page)
 }
 
 const PNG_1PX = Buffer.from(

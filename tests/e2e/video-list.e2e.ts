@@ -1,4 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test'
+import { expectAccessible } from './a11y'
 import { EVERY_SIZE, SIZES, expect, test, watchConsole, type DemoServer } from './fixtures'
 import {
   expectPicturesLoaded,
@@ -82,6 +83,7 @@ test.describe('the video list', () => {
       await page.screenshot({ path: `test-results/video-list/${name}.png` })
       await topPage(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
       await page.screenshot({ path: `test-results/video-list/${name}-end.png` })
+      await expectAccessible(page)
       expect(errors).toEqual([])
     })
   }
@@ -102,6 +104,7 @@ test.describe('the video list', () => {
     await expectPicturesLoaded(topPage(page).locator('img'))
     await topPage(page).evaluate((el) => el.scrollTo(0, 0))
     await page.screenshot({ path: 'test-results/video-list/tabletLandscape-narrow.png' })
+    await expectAccessible(page)
   })
 
   test('collects and uncollects on the server', async ({ page, demo }) => {
@@ -199,6 +202,7 @@ test.describe('the file swiper', () => {
       await expect(counter).toHaveText('1/4')
       await expectPicturesLoaded(swiper.locator('img'), { scroll: false })
       await page.screenshot({ path: `test-results/file-swiper/${name}.png` })
+      await expectAccessible(page)
 
       await swiper.getByTestId('swiper-prev').click()
       await expect(counter).toHaveText('4/4')
@@ -246,5 +250,6 @@ test.describe('the file swiper', () => {
     await swiper.getByTestId('swiper-next').click()
     await expect(swiper.getByTestId('swiper-counter')).toHaveCount(0)
     await page.screenshot({ path: 'test-results/file-swiper/phone-empty.png' })
+    await expectAccessible(page)
   })
 })

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { expectAccessible } from './a11y'
 import { EVERY_SIZE, expect, test, watchConsole } from './fixtures'
 import { expectPicturesLoaded, openRoute, topPage } from './helpers'
 
@@ -31,6 +32,7 @@ test.describe('the empty states and small shared widgets', () => {
         await page.screenshot({ path: `test-results/widgets/${name}-${section}.png` })
       }
       expect(errors).toEqual([])
+      await expectAccessible(page)
     })
   }
 
@@ -69,6 +71,7 @@ test.describe('the empty states and small shared widgets', () => {
     await search.locator('.drop-select__box').click()
     await expect(topPage(page).locator('.drop-select__mask')).toBeVisible()
     await topPage(page).screenshot({ path: 'test-results/widgets/phone-drop-select-open.png' })
+    await expectAccessible(page)
     await search.getByRole('option').nth(1).click()
     await expect(search.getByRole('listbox')).toBeHidden()
     await expect(log).toHaveText(/\| select:1$/)

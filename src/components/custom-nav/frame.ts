@@ -120,3 +120,10 @@ export function nudgedFontSize(size: number): number {
 export function asLoginType(value: unknown): string {
   return typeof value === 'string' ? value : ''
 }
+
+/**
+ * The back control's name for assistive technology, by the locale of the texts shown (a locale
+ * without its own texts reads English). The control shows a picture only, and no message key
+ * names it.
+ */
+export const BACK_NAMES: Readonly<Record<string, string>> = { 'zh-Hans': '返回', en: 'Back' }

@@ -1,0 +1,36 @@
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
+import { expect } from './fixtures'
+
+// The accessibility check every road runs on each page it visits, at each size it runs: axe-core
+// over the whole document, failing on any violation of serious or critical impact.
+
+/**
+ * Rules a page's own design breaks, switched off for that page alone: route, then rule and the
+ * reason. Nothing else is excused: a page that fails another rule is fixed in the app.
+ */
+export const SWITCHED_OFF: Readonly<Record<string, Readonly<Record<string, string>>>> = {}
+
+/** The route of the page on top, as its address names it ("pages/doctor/live"); "" for the bare address. */
+export function routeOf(url: string): string {
+  const hash = new URL(url).hash.replace(/^#\/?/, '')
+  return hash.split('?')[0]
+}
+
+/** Runs axe-core on the page as it stands and fails on every serious or critical violation. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const route = routeOf(page.url())
+  const off = Object.keys(SWITCHED_OFF[route] ?? {})
+  const { violations } = await new AxeBuilder({ page }).disableRules(off).analyze()
+  const found = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes.map((n) => {
+        // The first reason axe gives for the node, such as the colours of a contrast that fails.
+        const why = [...n.any, ...n.all, ...n.none][0]?.message ?? ''
+        return `${v.id} (${v.impact}): ${v.help}: ${n.target.join(' ')}: ${why}`
+      }),
+    )
+  const size = page.viewportSize()
+  expect(found, `accessibility of "${route}" at ${size?.width} x ${size?.height}`).toEqual([])
+}
