@@ -21,7 +21,25 @@ export function routeOf(url: string): string {
 export async function expectAccessible(page: Page): Promise<void> {
   const route = routeOf(page.url())
   const off = Object.keys(SWITCHED_OFF[route] ?? {})
-  const { violations } = await new AxeBuilder({ page }).disableRules(off).analyze()
+  // Colours are read at rest: a toast or a dialog half way through fading in or out would measure
+  // as a contrast it never has when it stands. Transitions are stopped while axe reads the page
+  // (through a constructed sheet, which the page's content policy leaves alone), so whatever
+  // fades is either shown whole or gone.
+  await page.evaluate(() => {
+    const sheet = new CSSStyleSheet()
+    sheet.replaceSync('*, *::before, *::after { transition: none !important; animation: none !important; }')
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
+    ;(window as unknown as { __axeStill?: CSSStyleSheet }).__axeStill = sheet
+  })
+  const { violations } = await new AxeBuilder({ page })
+    .disableRules(off)
+    .analyze()
+    .finally(() =>
+      page.evaluate(() => {
+        const still = (window as unknown as { __axeStill?: CSSStyleSheet }).__axeStill
+        document.adoptedStyleSheets = document.adoptedStyleSheets.filter((sheet) => sheet !== still)
+      }),
+    )
   const found = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) =>

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { expectAccessible } from './a11y'
 import { samplePages } from './built-pages'
 import { EVERY_SIZE, expect, test } from './fixtures'
 import { TOP_PAGE, newAppContext, openRoute, signInBeforeLoad, type Envelope } from './helpers'
@@ -138,6 +139,7 @@ test.describe('hostile text on every built page', () => {
             'planted texts shown verbatim',
           ).toBeGreaterThan(0)
           expect(await sidewaysOverflow(page)).toEqual([])
+          await expectAccessible(page)
           await context.close()
         })
       }
