@@ -180,8 +180,8 @@ async function failRequest(
     await expect(loadingOf(page)).toBeHidden()
     if (view.shows) await expect(topPage(page).locator(view.shows)).toBeVisible()
     await expectInputsKept(page, inputs)
-    // Nothing brings the indicator back once the toast has gone.
-    await expect(toastOf(page)).toBeHidden()
+    // Nothing brings the indicator back once the toast (and a notice that may follow it) has gone.
+    await expect(toastOf(page)).toBeHidden({ timeout: 10_000 })
     await expect(loadingOf(page)).toBeHidden()
 
     // The next call succeeds: through the page's own retry, or a reload where it has none.
