@@ -1,35 +1,62 @@
+import type { Socket } from 'node:net'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { API_PREFIX, sendEnvelope, textField } from './api'
+import { API_PREFIX, VISITOR_PREFIX, sendEnvelope, textField } from './api'
 import { controlBody, registerControlScope } from './control'
 import { Code, ok, refuse } from './envelope'
 import type { Text } from './texts'
 
 /**
- * Refusals armed by tests: "the next call of this API path answers this code and text", so that
- * a browser test can see how the app takes a refusal of any call. Only in test mode, and armed
- * only from this machine.
+ * Failures armed by tests, so that a browser test can see how the app takes each way a call can
+ * fail: "the next call (or the next few) of this path is refused with this code and text", "...
+ * loses its connection", "... gets no answer until the client gives up". Only in test mode, and
+ * armed only from this machine.
  */
-export interface ArmedFault {
-  code: number
-  msg: string
-}
+export type ArmedFault =
+  /** Answered at once with the envelope of `code` and `msg`. */
+  | { kind: 'refuse'; code: number; msg: string }
+  /** The connection is destroyed without a byte of answer. */
+  | { kind: 'drop' }
+  /** Held without an answer until the client closes the connection. */
+  | { kind: 'hang' }
+
+export type FaultKind = ArmedFault['kind']
+
+/** The most calls one arming covers; a test that needs more arms again. */
+export const MAX_FAULT_TIMES = 100
+/**
+ * How long a held call waits for its client at most: far beyond any client's time-out, and short
+ * enough that a forgotten one cannot hold the server for good.
+ */
+export const HANG_MAX_MS = 5 * 60_000
 
 export interface Faults {
-  /** Arms a refusal of the next call of `path` (below the API prefix, e.g. "/video/collect"). */
-  arm(path: string, fault: ArmedFault): void
-  /** The armed refusal of `path`, used up by this call. */
+  /**
+   * Arms a fault for the next `times` calls (1 by default) of `path`: below the API prefix
+   * ("/video/collect"), or the whole path of the visitor sign-in ("/omni/..."). Arming a path
+   * again replaces what it had.
+   */
+  arm(path: string, fault: ArmedFault, times?: number): void
+  /** The fault armed for `path`, used up by this call. */
   take(path: string): ArmedFault | undefined
+  /** Disarms one path, or every path. */
+  clear(path?: string): void
   reset(): void
 }
 
 export function createFaults(): Faults {
-  let armed = new Map<string, ArmedFault>()
+  let armed = new Map<string, { fault: ArmedFault; left: number }>()
   return {
-    arm: (path, fault) => void armed.set(path, fault),
+    arm: (path, fault, times = 1) => void armed.set(path, { fault, left: times }),
     take(path) {
-      const fault = armed.get(path)
-      armed.delete(path)
-      return fault
+      const entry = armed.get(path)
+      if (!entry) return undefined
+      entry.left -= 1
+      if (entry.left <= 0) armed.delete(path)
+      return entry.fault
+    },
+    clear(path) {
+      if (path === undefined) armed = new Map()
+      else armed.delete(path)
     },
     reset() {
       armed = new Map()
@@ -37,36 +64,96 @@ export function createFaults(): Faults {
   }
 }
 
+/** The path a call is armed under, or null for a call the faults never touch. */
+export function faultPathOf(url: string): string | null {
+  const path = url.split('?')[0]
+  if (path.startsWith(API_PREFIX + '/')) return path.slice(API_PREFIX.length)
+  if (path.startsWith(VISITOR_PREFIX)) return path
+  return null
+}
+
 const faultTexts = {
   badFault: {
-    zh: '需要 path（以 / 开头）、非 0 的整数 code 和 msg',
-    en: 'Give a path (starting with /), a whole non-zero code and a msg',
+    zh: '需要 path（以 / 开头）、kind（refuse、drop 或 hang）；refuse 还需要非 0 的整数 code 和 msg；times 为 1 到 100 的整数',
+    en: 'Give a path (starting with /) and a kind (refuse, drop or hang); refuse also takes a whole non-zero code and a msg; times is a whole number from 1 to 100',
   },
+  badPath: { zh: 'path 须以 / 开头', en: 'The path must start with /' },
 } satisfies Record<string, Text>
 
+/** Reads the fault of a `fail-next` body; null when it does not say one. */
+function faultOf(body: Record<string, unknown>): ArmedFault | null {
+  const kind = body.kind ?? 'refuse'
+  if (kind === 'drop' || kind === 'hang') return { kind }
+  if (kind !== 'refuse') return null
+  const code = body.code
+  if (typeof code !== 'number' || !Number.isInteger(code) || code === 0) return null
+  return { kind, code, msg: typeof body.msg === 'string' ? body.msg : '' }
+}
+
+function timesOf(body: Record<string, unknown>): number | null {
+  const times = body.times ?? 1
+  return typeof times === 'number' && Number.isInteger(times) && times >= 1 && times <= MAX_FAULT_TIMES
+    ? times
+    : null
+}
+
 /**
- * POST /__demo/fail-next {path, code, msg}: the next call of `path` is refused with `code` and
- * `msg` before its handler runs (and before its session check).
+ * POST /__demo/fail-next {path, kind, code, msg, times}: the next `times` calls of `path` fail
+ * before their handler runs (and before their session check): `kind` "refuse" (the default)
+ * answers `code` and `msg`, "drop" destroys the connection, "hang" holds the call unanswered.
+ * POST /__demo/fail-clear {path}: disarms the path (every path when none is given).
  */
 export function registerFaultRoutes(app: FastifyInstance, faults: Faults, testMode: boolean): void {
   if (!testMode) return
+  const held = new Set<Socket>()
 
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
-    const path = request.url.split('?')[0]
-    if (!path.startsWith(API_PREFIX + '/')) return
-    const fault = faults.take(path.slice(API_PREFIX.length))
-    if (fault) return sendEnvelope(request, reply, refuse(fault.code, { zh: fault.msg, en: fault.msg }))
+    const path = faultPathOf(request.url)
+    const fault = path === null ? undefined : faults.take(path)
+    if (!fault) return
+    if (fault.kind === 'refuse')
+      return sendEnvelope(request, reply, refuse(fault.code, { zh: fault.msg, en: fault.msg }))
+    // Fastify writes nothing for this call from here on: the socket is ours.
+    reply.hijack()
+    const socket = request.raw.socket
+    if (fault.kind === 'drop') {
+      socket.destroy()
+      return
+    }
+    held.add(socket)
+    const timer = setTimeout(() => socket.destroy(), HANG_MAX_MS)
+    socket.once('close', () => {
+      clearTimeout(timer)
+      held.delete(socket)
+    })
+  })
+
+  // The server cannot close while a held call keeps its connection open.
+  app.addHook('preClose', async () => {
+    for (const socket of held) socket.destroy()
   })
 
   registerControlScope(app, testMode, (route) => {
     route('POST', '/fail-next', (request) => {
       const body = controlBody(request)
       const path = textField(body, 'path')
-      const code = body.code
-      const msg = typeof body.msg === 'string' ? body.msg : ''
-      if (!path.startsWith('/') || typeof code !== 'number' || !Number.isInteger(code) || code === 0)
+      const fault = faultOf(body)
+      const times = timesOf(body)
+      if (!path.startsWith('/') || !fault || times === null)
         return refuse(Code.badRequest, faultTexts.badFault)
-      faults.arm(path, { code, msg })
+      faults.arm(path, fault, times)
+      return ok()
+    })
+
+    route('POST', '/fail-clear', (request) => {
+      const body = controlBody(request)
+      if (body.path === undefined) {
+        faults.clear()
+        return ok()
+      }
+      const path = textField(body, 'path')
+      if (!path.startsWith('/')) return refuse(Code.badRequest, faultTexts.badPath)
+      faults.clear(path)
       return ok()
     })
   })

@@ -3,7 +3,7 @@ import { createPinia } from 'pinia'
 import AppRoot from '@/App.vue'
 import { createConfig, type DeploymentSettings } from '@/config'
 import { loadAppMessages } from '@/locale'
-import { appConfig, loadPage, routes, type AppRoute } from '@/pages'
+import { appConfig, loadPage, routes, type AppConfiguration, type AppRoute } from '@/pages'
 import { createWebApp } from '@/platform/app'
 import { createTempFiles } from '@/platform/files'
 import { createWebHttp } from '@/platform/http'
@@ -33,7 +33,14 @@ export interface RootOptions {
   exposeForTests?: (name: string, value: unknown) => () => void
   /** The build's deployment settings. */
   env?: DeploymentSettings
+  /**
+   * Replaces the app configuration's network time-outs (milliseconds): only the browser tests'
+   * entry passes these, so that a test of an unanswered request need not wait the full minute.
+   */
+  networkTimeout?: Partial<NetworkTimeouts>
 }
+
+type NetworkTimeouts = { -readonly [K in keyof AppConfiguration['networkTimeout']]: number }
 
 /**
  * Builds every app-wide instance, once: the platform over the route table, the settings, the
@@ -42,6 +49,7 @@ export interface RootOptions {
  */
 export async function createServices(options: RootOptions = {}): Promise<AppServices> {
   const { extraRoutes = [], loadExtraPage } = options
+  const timeouts: NetworkTimeouts = { ...appConfig.networkTimeout, ...options.networkTimeout }
   const runtime = createRuntime({
     routes: [...routes, ...extraRoutes],
     loadPage: (path) => loadPage(path) ?? loadExtraPage?.(path),
@@ -70,7 +78,7 @@ export async function createServices(options: RootOptions = {}): Promise<AppServ
     ui,
     relaunch: (url) => runtime.reLaunch(url),
     locale: () => locale.getLocale(),
-    timeouts: { request: appConfig.networkTimeout.request, upload: appConfig.networkTimeout.uploadFile },
+    timeouts: { request: timeouts.request, upload: timeouts.uploadFile },
   })
   // The texts of the app's language come first: every page shows them from its first paint.
   const { t, locale: shown } = await loadAppMessages(locale.getLocale())
@@ -82,7 +90,7 @@ export async function createServices(options: RootOptions = {}): Promise<AppServ
     ui,
     t,
     baseUrl: config.baseUrl,
-    downloadTimeout: appConfig.networkTimeout.downloadFile,
+    downloadTimeout: timeouts.downloadFile,
   })
 
   return {

@@ -1,6 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { LEAD, ROOM_42, roomQuery, type Member } from './room'
+import type { Page } from '@playwright/test'
+import type { DemoServer } from './fixtures'
+import { EXPERT, LEAD, ROOM_42, pushFrame, roomQuery, type Member } from './room'
 
 // The pages of the app that exist so far, taken from the route table itself, and the one table of
 // sample addresses at which the checks of every page open them. A page that is built joins the
@@ -19,12 +21,54 @@ export function builtPages(): string[] {
   return routePaths().filter((path) => existsSync(`${root}src/${path}.vue`))
 }
 
+/**
+ * What a page shows when one of its requests has failed, and how the user tries again. Every
+ * request of a page is failed by the failing-requests road whether or not it is named here; a
+ * request that the page's opening does not send is named here with what the user does to send it.
+ */
+export interface FailureView {
+  /** An element the page shows once this request has failed, and hides once it has succeeded. */
+  shows?: string
+  /** The page's own control to try again; without one, the road reloads the page. */
+  retry?: string
+  /**
+   * What sends the request when the page's opening does not: a control the user clicks, or what
+   * happens around the page (frames the room sends), run once the page is ready.
+   */
+  trigger?: string | ((page: Page, demo: DemoServer) => Promise<void>)
+  /** An element the page shows once this request has succeeded. */
+  done?: string
+}
+
 /** Where a page opens for the checks: its query, and who is signed in (nobody when absent). */
 export interface SampleAddress {
   query: string
   member?: Member
   /** What the page shows once its first requests have answered (an element that must be visible). */
   ready: string
+  /** Inputs to type into (selector: text): what the user typed must outlive a failed request. */
+  inputs?: Readonly<Record<string, string>>
+  /** By API path below the prefix ("/livestream/detail"), or the visitor sign-in's whole path. */
+  requests?: Readonly<Record<string, FailureView>>
+}
+
+/** Room 42 tells its members that the expert has come in, as the server does when one enters. */
+async function expertComesIn(_page: Page, demo: DemoServer): Promise<void> {
+  const member = (who: Member, type: 'author' | 'expert') => ({
+    user_id: who.userId,
+    member_type: type,
+    in_room: true,
+    author_name: who.name,
+  })
+  const present = [member(LEAD, 'author'), member(EXPERT, 'expert')]
+  await pushFrame(demo, ROOM_42.liveId, {
+    type: 'experts',
+    payload: { current_experts: present, origin_experts: present },
+  })
+  await pushFrame(demo, ROOM_42.liveId, {
+    type: 'wsRoomJoin',
+    payload: { peerId: `${EXPERT.userId}-expert` },
+  })
 }
 
 export const SAMPLE_ADDRESSES: Readonly<Record<string, SampleAddress>> = {
@@ -32,6 +76,11 @@ export const SAMPLE_ADDRESSES: Readonly<Record<string, SampleAddress>> = {
     query: roomQuery(LEAD, ROOM_42),
     member: LEAD,
     ready: '.live-room[data-socket-state="open"]',
+    requests: {
+      '/livestream/detail': { shows: '[data-testid="live-retry"]', retry: '[data-testid="live-retry"]' },
+      // The online experts are asked when an expert comes in; the next entry asks again.
+      '/common/get_expert_name': { trigger: expertComesIn, done: '[data-testid="online-expert"]' },
+    },
   },
 }
 

@@ -12,6 +12,14 @@ const fixtureRoutes = Object.keys(files).map((file) =>
   defineRoute(`pages/fixtures/${file.slice(file.lastIndexOf('/') + 1, -'.vue'.length)}`),
 )
 
+/**
+ * A road that lets requests go unanswered sets a shorter request time-out before the app loads
+ * (`shortenRequestTimeout` of the failing-requests road), so that the app gives up within the
+ * test's time; every other road keeps the app's own time-outs.
+ */
+const testTimeout = (window as { __talvRequestTimeoutMs?: unknown }).__talvRequestTimeoutMs
+const requestTimeout = typeof testTimeout === 'number' && testTimeout > 0 ? testTimeout : undefined
+
 await startApp({
   extraRoutes: fixtureRoutes,
   loadExtraPage: createPageLoader(
@@ -20,4 +28,6 @@ await startApp({
     (path) => `../pages/${path.slice('pages/fixtures/'.length)}.vue`,
   ),
   exposeForTests,
+  networkTimeout:
+    requestTimeout === undefined ? undefined : { request: requestTimeout, uploadFile: requestTimeout },
 })
