@@ -1,3 +1,4 @@
+import { expectAccessible } from './a11y'
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { EVERY_SIZE, expect, test, watchConsole, type DemoServer, type SizeName } from './fixtures'
 import { samplePages, type FailureView, type SampleAddress } from './built-pages'
@@ -180,6 +181,7 @@ async function failRequest(
     await expect(loadingOf(page)).toBeHidden()
     if (view.shows) await expect(topPage(page).locator(view.shows)).toBeVisible()
     await expectInputsKept(page, inputs)
+    await expectAccessible(page)
     // Nothing brings the indicator back once the toast (and a notice that may follow it) has gone.
     await expect(toastOf(page)).toBeHidden({ timeout: 10_000 })
     await expect(loadingOf(page)).toBeHidden()
@@ -208,6 +210,7 @@ async function failRequest(
     if (view.done) await expect(topPage(page).locator(view.done).first()).toBeVisible()
     await expect(loadingOf(page)).toBeHidden()
     if (view.retry) await expectInputsKept(page, inputs)
+    await expectAccessible(page)
     // A request that fails is reported as a warning, not as an error of the app; the browser's own
     // line for a failed load is no word of the app's.
     expect(consoleErrors.filter((line) => !line.startsWith('Failed to load resource:'))).toEqual([])
@@ -219,7 +222,15 @@ async function failRequest(
 for (const sample of samplePages()) {
   for (const [size] of EVERY_SIZE) {
     for (const fault of FAULTS) {
-      test(`${sample.route} (${size}): each request failing by ${fault.label}`, async ({ browser, demo }) => {
+      test(`${sample.route} (${size}): each request failing by ${fault.label}`, async ({
+        browser,
+        demo,
+        guard,
+      }) => {
+        // The browser's own line for a load that got no answer; the app reports its failures as warnings.
+        guard.allowConsoleErrors(
+          /^Failed to load resource: net::ERR_(EMPTY_RESPONSE|CONNECTION_CLOSED|ABORTED)/,
+        )
         test.setTimeout(60_000)
         const paths = await requestsOf(browser, demo, sample, size)
         expect(paths.length, 'the page sends at least one request').toBeGreaterThan(0)

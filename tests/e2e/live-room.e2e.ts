@@ -80,6 +80,10 @@ test.describe('the live room', () => {
     const expert = await expertContext.newPage()
     await enterRoom(lead, LEAD)
     const expertRoom = await enterRoom(expert, EXPERT)
+    // The entry notices come about a second after each entry; once they are out, nothing else
+    // takes the toast's place before the end is read.
+    await expect(toastOf(lead)).toContainText(`${EXPERT.name} 进入了会诊`)
+    await expect(toastOf(expert)).toContainText('进入了会诊')
 
     await sendFromPage(lead, { type: 'terminate', payload: {} })
 
