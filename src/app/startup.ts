@@ -6,7 +6,7 @@ import type { PlatformLocale } from '@/platform/locale'
 import type { GlobalData, LaunchOptions } from '@/platform/runtime'
 import type { PlatformScreen, WindowSize } from '@/platform/screen'
 import type { PageType, useMainStore } from '@/store'
-import type { ShareCode } from '@/types/live'
+import { toShareCode, type ShareCode } from '@/types/live'
 import { createLogger } from '@/utils/log'
 import type { Http } from '@/utils/request'
 import type { AppStorage } from '@/utils/storage'
@@ -65,10 +65,6 @@ export interface Startup {
   stop(): void
 }
 
-const SHARE_CODE = /^[A-Za-z0-9]{6}$/
-const WHOLE_NUMBER = /^\d+$/
-const SHARE_TYPES: readonly string[] = ['live', 'combo', 'meeting']
-
 /**
  * The share information of a launch query, or null when the query is no share. A query names a
  * share by holding both `share_code` and `code_type`; it counts only when all four values are
@@ -76,17 +72,7 @@ const SHARE_TYPES: readonly string[] = ['live', 'combo', 'meeting']
  */
 export function shareCodeOf(query: Readonly<Record<string, string>>): ShareCode | null {
   if (!('share_code' in query) || !('code_type' in query)) return null
-  const { share_code, code_type, type, id } = query
-  if (!SHARE_CODE.test(share_code ?? '')) return null
-  if (code_type !== '1' && code_type !== '2') return null
-  if (!SHARE_TYPES.includes(type ?? '')) return null
-  if (!WHOLE_NUMBER.test(id ?? '') || !Number.isSafeInteger(Number(id))) return null
-  return {
-    share_code,
-    code_type: Number(code_type) as 1 | 2,
-    type: type as ShareCode['type'],
-    id: Number(id),
-  }
+  return toShareCode(query)
 }
 
 export function tabletPageType(landscape: boolean): PageType {

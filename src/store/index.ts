@@ -3,6 +3,7 @@ import { defineStore, type PiniaPlugin } from 'pinia'
 import type { AppServices } from '@/app/services'
 import type { SystemInfo } from '@/platform/screen'
 import type { ShareCode } from '@/types/live'
+import type { UserInfo } from '@/types/user'
 
 declare module 'pinia' {
   export interface PiniaCustomProperties {
@@ -29,8 +30,7 @@ export type StoreSysinfo = Partial<SystemInfo> & {
 /** The pending share information of a link or QR code that launched the app; empty when none is pending. */
 export type ShareInfo = Partial<ShareCode>
 
-/** The signed-in user's profile, kept whole as it is given. */
-export type UserInfo = Record<string, unknown>
+export type { UserInfo }
 
 const DEFAULT_ROOT_FONT_SIZE = 16
 

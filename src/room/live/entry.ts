@@ -2,7 +2,8 @@ import type { PageQuery } from '@/platform/page'
 import { memberId } from '@/room/protocol/parse'
 import type { RoomSelf } from '@/room/state/presence'
 import type { RoomAddress } from '@/room/protocol/url'
-import { readLoginType, type LoginType } from '@/utils/session'
+import type { LoginType } from '@/types/user'
+import { readLoginType } from '@/utils/session'
 import type { AppStorage } from '@/utils/storage'
 
 /**
