@@ -93,11 +93,14 @@ test.describe('the update check', () => {
     await openRoute(page, ROUTE)
     await expect(page.getByText('最新版本下载完成')).toBeVisible()
     await expect.poll(() => loads).toBe(2)
-    await expect(shown(page, 'version-code')).toHaveText('202')
+    // The restart opens the app anew on its entry route; the fixture is opened again to read it.
+    expect(new URL(page.url()).hash).toBe('')
     expect(await installedVersion(page)).toBe('202')
+    await openRoute(page, ROUTE)
+    await expect(shown(page, 'version-code')).toHaveText('202')
     // Installed now: the next start finds nothing newer and stays.
     await page.waitForTimeout(1500)
-    expect(loads).toBe(2)
+    expect(loads).toBe(3)
   })
 
   test('by default nothing is offered', async ({ page }) => {
