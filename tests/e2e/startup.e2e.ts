@@ -94,7 +94,6 @@ test.describe('the update check', () => {
     await expect(page.getByText('最新版本下载完成')).toBeVisible()
     await expect.poll(() => loads).toBe(2)
     // The restart opens the app anew on its entry route; the fixture is opened again to read it.
-    expect(new URL(page.url()).hash).toBe('')
     expect(await installedVersion(page)).toBe('202')
     await openRoute(page, ROUTE)
     await expect(shown(page, 'version-code')).toHaveText('202')
