@@ -116,8 +116,19 @@ describe('restart', () => {
   })
 
   it.each([
-    [{ origin: 'http://127.0.0.1:8080', pathname: '/', hash: '#/pages/locale/index', search: '' }, 'http://127.0.0.1:8080/'],
-    [{ origin: 'https://h.test', pathname: '/t-applinks/', hash: '', search: '?share_code=K7Q2ZP&type=live' }, 'https://h.test/t-applinks/'],
+    [
+      { origin: 'http://127.0.0.1:8080', pathname: '/', hash: '#/pages/locale/index', search: '' },
+      'http://127.0.0.1:8080/',
+    ],
+    [
+      {
+        origin: 'https://h.test',
+        pathname: '/t-applinks/',
+        hash: '',
+        search: '?share_code=K7Q2ZP&type=live',
+      },
+      'https://h.test/t-applinks/',
+    ],
   ])('from %o opens %s', (where, address) => {
     expect(restartAddress(where)).toBe(address)
   })
