@@ -72,6 +72,8 @@ async function expertComesIn(_page: Page, demo: DemoServer): Promise<void> {
 }
 
 export const SAMPLE_ADDRESSES: Readonly<Record<string, SampleAddress>> = {
+  // It asks nothing of the server: the language shown is the platform's.
+  'pages/locale/index': { query: '', ready: '[data-testid="locale-value"]' },
   'pages/doctor/live': {
     query: roomQuery(LEAD, ROOM_42),
     member: LEAD,
