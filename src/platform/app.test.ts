@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { createWebApp, INSTALLED_VERSION_KEY, resolveUpdateKey, type WebAppDeps } from './app'
+import { createWebApp, INSTALLED_VERSION_KEY, resolveUpdateKey, restartAddress, type WebAppDeps } from './app'
 import { createTempFiles } from './files'
 
 const encoder = new TextEncoder()
@@ -48,17 +48,21 @@ async function packageFiles(content: unknown, opts: { signed?: unknown; signatur
 
 function webApp(deps: Partial<WebAppDeps> = {}) {
   const store = memoryStore()
-  const reload = vi.fn()
+  const location = {
+    origin: 'https://app.test',
+    pathname: '/t-applinks/',
+    replace: vi.fn<(url: string) => void>(),
+  }
   const app = createWebApp({
     versionCode: 201,
     readPackageFile: files.read,
     keySetting: publicKey,
     store,
-    reload,
+    location,
     readKeyMeta: () => null,
     ...deps,
   })
-  return { app, store: (deps.store as ReturnType<typeof memoryStore>) ?? store, reload }
+  return { app, store: (deps.store as ReturnType<typeof memoryStore>) ?? store, reload: location.replace }
 }
 
 describe('the installed version code', () => {
@@ -90,7 +94,7 @@ describe('the publisher key setting', () => {
 })
 
 describe('package verification and installation', () => {
-  it('installs a verified package by recording its version, and restart reloads', async () => {
+  it('installs a verified package by recording its version, and restart opens the app anew', async () => {
     const { app, store, reload } = webApp()
     const { pkg, sig } = await packageFiles({ version: 202, payload: 'x' })
     const verified = await app.verifyPackage(pkg, sig)
@@ -100,6 +104,33 @@ describe('package verification and installation', () => {
     expect(app.getVersionCode()).toBe(202)
     app.restart()
     expect(reload).toHaveBeenCalledOnce()
+  })
+})
+
+describe('restart', () => {
+  it('opens the base address where the app is served, without page or launch query', () => {
+    const { app, reload } = webApp()
+    app.restart()
+    // The fake stands at /t-applinks/: a link's launch path serves the app too, and stays.
+    expect(reload.mock.calls).toEqual([['https://app.test/t-applinks/']])
+  })
+
+  it.each([
+    [
+      { origin: 'http://127.0.0.1:8080', pathname: '/', hash: '#/pages/locale/index', search: '' },
+      'http://127.0.0.1:8080/',
+    ],
+    [
+      {
+        origin: 'https://h.test',
+        pathname: '/t-applinks/',
+        hash: '',
+        search: '?share_code=K7Q2ZP&type=live',
+      },
+      'https://h.test/t-applinks/',
+    ],
+  ])('from %o opens %s', (where, address) => {
+    expect(restartAddress(where)).toBe(address)
   })
 
   it.each([

@@ -36,6 +36,10 @@ export interface PlatformApp {
    * installed one. Rejects a package that `verifyPackage` did not accept, or when it cannot be kept.
    */
   installPackage(pkg: VerifiedPackage): Promise<void>
+  /**
+   * Starts the app anew: it opens on its entry page, without the launch query it was started
+   * with. What is stored (the session, the login type, the locale) stays.
+   */
   restart(): void
 }
 
@@ -69,7 +73,16 @@ export interface WebAppDeps {
   readKeyMeta?: () => string | null
   userAgent?: () => string
   subtle?: SubtleCrypto
-  reload?: () => void
+  /** The window's address: where the app is served from, and how to open it anew. */
+  location?: Pick<Location, 'origin' | 'pathname' | 'replace'>
+}
+
+/**
+ * The address a restart opens: the app's own base address, with neither the page in the hash
+ * (the entry page opens) nor a search (the launch query belonged to the last start).
+ */
+export function restartAddress(location: Pick<Location, 'origin' | 'pathname'>): string {
+  return location.origin + location.pathname
 }
 
 function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
@@ -108,7 +121,7 @@ export function createWebApp(deps: WebAppDeps): PlatformApp {
     (() => document.querySelector<HTMLMetaElement>(`meta[name="${UPDATE_KEY_META}"]`)?.content ?? null)
   const userAgent = deps.userAgent ?? (() => navigator.userAgent)
   const readPackageFile = deps.readPackageFile
-  const reload = deps.reload ?? (() => window.location.reload())
+  const location = deps.location ?? window.location
   // WebCrypto exists only in secure contexts (https, or loopback); elsewhere nothing verifies.
   const subtle = (): SubtleCrypto | undefined => deps.subtle ?? globalThis.crypto?.subtle
 
@@ -202,6 +215,8 @@ export function createWebApp(deps: WebAppDeps): PlatformApp {
       store.setItem(INSTALLED_VERSION_KEY, String(pkg.version))
     },
 
-    restart: () => reload(),
+    // Dropping the hash makes this a full load, not a move within the page; replacing the entry
+    // keeps back from returning to the app as it was before.
+    restart: () => location.replace(restartAddress(location)),
   }
 }

@@ -6,10 +6,13 @@
 export interface PlatformLocale {
   getLocale(): string
   /** Stores the chosen locale. Throws when the platform cannot store it. */
-  setLocale(locale: string): void
+  setLocale(locale: AppLocale): void
   /** Called with the new locale after each change; returns the unsubscribe. */
   onLocaleChange(handler: (locale: string) => void): () => void
 }
+
+/** The locales the app has texts for, and the only ones it ever sets. */
+export type AppLocale = 'zh-Hans' | 'en'
 
 /** Raw localStorage key of the chosen locale: outside the storage wrapper, so no "trial_" prefix and no JSON. */
 export const LOCALE_STORAGE_KEY = '__talv_locale'

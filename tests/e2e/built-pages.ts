@@ -48,6 +48,11 @@ export interface SampleAddress {
   ready: string
   /** Inputs to type into (selector: text): what the user typed must outlive a failed request. */
   inputs?: Readonly<Record<string, string>>
+  /**
+   * False for a page that shows nothing the server sends (the language page): the hostile-text
+   * road then finds no planted text to see, and checks the rest.
+   */
+  showsServerTexts?: false
   /** By API path below the prefix ("/livestream/detail"), or the visitor sign-in's whole path. */
   requests?: Readonly<Record<string, FailureView>>
 }
@@ -72,6 +77,8 @@ async function expertComesIn(_page: Page, demo: DemoServer): Promise<void> {
 }
 
 export const SAMPLE_ADDRESSES: Readonly<Record<string, SampleAddress>> = {
+  // It asks nothing of the server: the language shown is the platform's.
+  'pages/locale/index': { query: '', ready: '[data-testid="locale-value"]', showsServerTexts: false },
   'pages/doctor/live': {
     query: roomQuery(LEAD, ROOM_42),
     member: LEAD,

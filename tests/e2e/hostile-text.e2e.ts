@@ -133,11 +133,13 @@ test.describe('hostile text on every built page', () => {
 
           expect(await markupLeftovers(page, marker)).toEqual([])
           // The texts are on the page as they were written, not read as markup or entities.
-          const text = await page.locator(TOP_PAGE).evaluate((el) => el.textContent ?? '')
-          expect(
-            planted.filter((t) => text.includes(t)).length,
-            'planted texts shown verbatim',
-          ).toBeGreaterThan(0)
+          if (sample.showsServerTexts !== false) {
+            const text = await page.locator(TOP_PAGE).evaluate((el) => el.textContent ?? '')
+            expect(
+              planted.filter((t) => text.includes(t)).length,
+              'planted texts shown verbatim',
+            ).toBeGreaterThan(0)
+          }
           expect(await sidewaysOverflow(page)).toEqual([])
           await expectAccessible(page)
           await context.close()

@@ -93,11 +93,16 @@ test.describe('the update check', () => {
     await openRoute(page, ROUTE)
     await expect(page.getByText('最新版本下载完成')).toBeVisible()
     await expect.poll(() => loads).toBe(2)
-    await expect(shown(page, 'version-code')).toHaveText('202')
+    // The restart opens the app anew on its entry route; the fixture is opened again to read it.
     expect(await installedVersion(page)).toBe('202')
+    // A new document: from the base address a change of the hash alone would not load one.
+    await page.goto('about:blank')
+    await openRoute(page, ROUTE)
+    await expect(shown(page, 'version-code')).toHaveText('202')
     // Installed now: the next start finds nothing newer and stays.
+    const loaded = loads
     await page.waitForTimeout(1500)
-    expect(loads).toBe(2)
+    expect(loads).toBe(loaded)
   })
 
   test('by default nothing is offered', async ({ page }) => {
