@@ -9,6 +9,7 @@ import { createTempFiles } from '@/platform/files'
 import { createWebHttp } from '@/platform/http'
 import { createWebLocale, setDocumentLanguage } from '@/platform/locale'
 import { createWebMedia } from '@/platform/media'
+import { createWebScanner } from '@/platform/scanner'
 import { appOrigin } from '@/platform/origin'
 import { createRuntime } from '@/platform/runtime'
 import { createWebScreen } from '@/platform/screen'
@@ -67,6 +68,7 @@ export async function createServices(options: RootOptions = {}): Promise<AppServ
   const locale = createWebLocale()
   const app = createWebApp({ versionCode: appConfig.versionCode, readPackageFile: files.read })
   const media = createWebMedia(files)
+  const scanner = createWebScanner({ locale: () => locale.getLocale() })
 
   const config = createConfig(options.env ?? import.meta.env, appOrigin())
   const storage = createStorage(deviceStorage, config)
@@ -101,6 +103,7 @@ export async function createServices(options: RootOptions = {}): Promise<AppServ
     config,
     ui,
     media,
+    scanner,
     screen,
     locale,
     app,

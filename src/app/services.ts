@@ -7,6 +7,7 @@ import type { PlatformHttp } from '@/platform/http'
 import type { PlatformLocale } from '@/platform/locale'
 import type { PlatformMedia } from '@/platform/media'
 import type { PlatformRuntime } from '@/platform/runtime'
+import type { PlatformScanner } from '@/platform/scanner'
 import type { PlatformScreen } from '@/platform/screen'
 import type { PlatformStorage } from '@/platform/storage'
 import type { PlatformUi } from '@/platform/ui'
@@ -39,6 +40,8 @@ export interface AppServices {
   config: AppConfig
   ui: PlatformUi
   media: PlatformMedia
+  /** The code scanner: the camera, or a picked picture. */
+  scanner: PlatformScanner
   screen: PlatformScreen
   locale: PlatformLocale
   app: PlatformApp

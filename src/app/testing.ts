@@ -15,6 +15,7 @@ import type { PlatformApp } from '@/platform/app'
 import type { PlatformHttp } from '@/platform/http'
 import type { PlatformLocale } from '@/platform/locale'
 import type { PlatformMedia } from '@/platform/media'
+import type { PlatformScanner } from '@/platform/scanner'
 import { createRuntime, type AppEnvironment, type BrowserHistory } from '@/platform/runtime'
 import type { PlatformScreen, SystemInfo, WindowSize } from '@/platform/screen'
 import type { ModalOptions, ModalResult, PlatformUi, ToastOptions } from '@/platform/ui'
@@ -212,6 +213,7 @@ export function fakeServices<O extends Partial<AppServices> = object>(
     chooseFile: vi.fn(async () => ({ cancelled: true, files: [] })),
     saveImageToPhotosAlbum: vi.fn(async () => undefined),
   }
+  const scanner: PlatformScanner = { scanCode: vi.fn(async () => ({ status: 'cancelled' as const })) }
   const transfers: PlatformHttp = {
     request: noNetwork,
     upload: noNetwork,
@@ -228,6 +230,7 @@ export function fakeServices<O extends Partial<AppServices> = object>(
     config,
     ui: recordingUi(),
     media,
+    scanner,
     screen: fakeScreen(),
     locale,
     app,
