@@ -22,6 +22,9 @@ test.describe('the page stack in the browser', () => {
   test('a reload opens the page in the address with its query', async ({ page }) => {
     await openRoute(page, 'pages/fixtures/nav')
     await topPage(page).getByTestId('push').click()
+    // The pushed page is open, its query in the address, before the reload.
+    await expect(topPage(page).getByTestId('query')).toContainText('"n":"2"')
+    await expect(page).toHaveURL(/#\/pages\/fixtures\/nav\?obj=/)
     await page.reload()
     await expect(topPage(page).getByTestId('query')).toContainText('"n":"2"')
   })
