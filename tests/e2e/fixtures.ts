@@ -1,5 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process'
-import { createInterface } from 'node:readline'
+import { startDemoServer } from './demo-process'
 import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test'
 
 /** Window sizes the app is driven at: a phone, a tablet in portrait and in landscape. */
@@ -23,33 +22,6 @@ export interface DemoServer {
   }
   /** The lines the server printed so far (SMS codes among them). */
   output: string[]
-}
-
-function startServer(): Promise<{ server: ChildProcess; url: string; output: string[] }> {
-  return new Promise((resolve, reject) => {
-    const server = spawn(process.execPath, ['--import', 'tsx', 'demo-server/src/main.ts', '--test'], {
-      env: { ...process.env, PORT: '0', DEMO_DIST: 'dist-e2e' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    const output: string[] = []
-    const timer = setTimeout(
-      () => reject(new Error(`demo server did not start:\n${output.join('\n')}`)),
-      20_000,
-    )
-    createInterface({ input: server.stdout! }).on('line', (line) => {
-      output.push(line)
-      const ready = /^DEMO_SERVER_READY (\S+)/.exec(line)
-      if (ready) {
-        clearTimeout(timer)
-        resolve({ server, url: ready[1], output })
-      }
-    })
-    createInterface({ input: server.stderr! }).on('line', (line) => output.push(line))
-    server.on('exit', (code) => {
-      clearTimeout(timer)
-      reject(new Error(`demo server exited with ${code}:\n${output.join('\n')}`))
-    })
-  })
 }
 
 /** Collects what the page writes to the console as errors, and uncaught page errors. */
@@ -198,7 +170,7 @@ export const test = base.extend<{ resetDemo: void; guard: PageGuard }, { demo: D
   demo: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const { server, url, output } = await startServer()
+      const { server, url, output } = await startDemoServer('dist-e2e')
       const call = async <T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> => {
         const res = await fetch(`${url}/__demo/${path}`, {
           method,
