@@ -48,7 +48,8 @@ function setup(
   })
   const ui = { showToast: vi.fn() }
   const overlay = { show: vi.fn() }
-  const join = useJoin({ http, storage, ui, navigateTo, t: (key) => `t:${key}`, store })
+  const config = { sdkAppID: 1400000007 }
+  const join = useJoin({ http, storage, ui, navigateTo, t: (key) => `t:${key}`, store, config })
   const loginType = () => storage.getStorageSync('login_type')
   return { join, store, http, opened, ui, overlay, loginType, navigateTo }
 }
@@ -269,6 +270,64 @@ describe('handleLiveJump', () => {
   it('resolves false when the live room cannot be opened', async () => {
     const { join } = setup({ replies: { getLiveDetail: detail }, navigationFails: true })
     await expect(join.handleLiveJump(42)).resolves.toBe(false)
+  })
+})
+
+describe('handleMeetingJump', () => {
+  const meeting = (status: number) =>
+    ok({ meeting_id: 77, room_id: 'r#1', user_id: 99, user_sign: 's&ig=/+', status, topic: 'M' })
+
+  it('opens a running meeting with the room, both switches, the user, the app id and the signature in order', async () => {
+    const { join, http, navigateTo } = setup({ replies: { getMeetingDetail: meeting(1) } })
+    await join.handleMeetingJump(77)
+    expect(http.post).toHaveBeenCalledWith('getMeetingDetail', { meeting_id: 77 })
+    expect(navigateTo).toHaveBeenCalledWith(
+      '/pages/doctor/meeting?roomID=r%231&localVideo=true&localAudio=false&userID=99' +
+        '&sdkAppID=1400000007&userSig=s%26ig%3D%2F%2B&meeting_id=77',
+    )
+  })
+
+  it('passes the switches as chosen', async () => {
+    const { join, navigateTo } = setup({ replies: { getMeetingDetail: meeting(1) } })
+    await join.handleMeetingJump(77, true, false)
+    expect(navigateTo.mock.calls[0][0]).toContain('localVideo=false&localAudio=true')
+  })
+
+  it.each([0, 2])('opens the status page of a meeting in state %i', async (status) => {
+    const { join, opened } = setup({ replies: { getMeetingDetail: meeting(status) } })
+    await expect(join.handleMeetingJump('77')).resolves.toBe(true)
+    expect(opened).toEqual([`/pages/empty/index?type=meeting&status=${status}&data_id=77`])
+  })
+
+  it.each([
+    ['a refusal', { code: 500, msg: '会议不存在', data: null }],
+    ['a reply without data', ok(null)],
+    ['a transport failure', new Error('offline')],
+  ])('opens nothing on %s', async (_case, reply) => {
+    const { join, navigateTo } = setup({ replies: { getMeetingDetail: reply } })
+    await expect(join.handleMeetingJump(77)).resolves.toBe(false)
+    expect(navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('resolves false when the meeting room is not a page of the app', async () => {
+    const { join, navigateTo } = setup({ replies: { getMeetingDetail: meeting(1) }, navigationFails: true })
+    await expect(join.handleMeetingJump(77)).resolves.toBe(false)
+    expect(navigateTo).toHaveBeenCalledOnce()
+    // Only the path is said: the query carries the user's signature.
+    expect(JSON.stringify(vi.mocked(console.warn).mock.calls)).not.toContain('userSig')
+  })
+})
+
+describe('the detail loads', () => {
+  it('send the id and hand back the envelope as it came', async () => {
+    const refused = { code: 404, msg: 'x', data: null }
+    const { join, http } = setup({ replies: { getLiveDetail: refused, getMeetingDetail: ok({ meeting_id: 3 }) } })
+    await expect(join.getLiveDetail(42)).resolves.toEqual(refused)
+    await expect(join.getMeetingDetail(3)).resolves.toEqual(ok({ meeting_id: 3 }))
+    expect(http.post.mock.calls).toEqual([
+      ['getLiveDetail', { live_id: 42 }],
+      ['getMeetingDetail', { meeting_id: 3 }],
+    ])
   })
 })
 

@@ -1,11 +1,12 @@
 import { ref, type Ref } from 'vue'
 import { useServices } from '@/app/services'
+import type { AppConfig } from '@/config'
 import type { Translate } from '@/locale'
 import type { PlatformUi } from '@/platform/ui'
 import { useMainStore } from '@/store'
-import type { JoinResult, LiveSession, ShareCode } from '@/types/live'
+import { toMeeting, type JoinResult, type LiveSession, type Meeting, type ShareCode } from '@/types/live'
 import { createLogger } from '@/utils/log'
-import type { Http } from '@/utils/request'
+import type { ApiResponse, Http } from '@/utils/request'
 import { readSessionId } from '@/utils/session'
 import type { AppStorage } from '@/utils/storage'
 import { getTime } from '@/utils/tool'
@@ -19,6 +20,7 @@ export interface JoinDeps {
   navigateTo: (url: string) => Promise<unknown>
   t: Translate
   store: Pick<ReturnType<typeof useMainStore>, 'basicInfo' | 'setBasicInfo'>
+  config: Pick<AppConfig, 'sdkAppID'>
 }
 
 /** The host page's modal layer that holds the join confirmation dialog. */
@@ -35,6 +37,14 @@ export interface UseJoin {
   handleQuery(share: Partial<ShareCode>, overlay?: JoinOverlay): Promise<void>
   /** Loads the session and opens the live room; resolves whether the room was opened. */
   handleLiveJump(liveId: number | string, localAudio?: boolean, beforeJump?: () => void): Promise<boolean>
+  /** Loads the meeting and opens its room when it runs, else its status page; resolves whether a page opened. */
+  handleMeetingJump(meetingId: number | string, localAudio?: boolean, localVideo?: boolean): Promise<boolean>
+  getLiveDetail(liveId: number | string): Promise<ApiResponse<LiveSession | null>>
+  getMeetingDetail(meetingId: number | string): Promise<ApiResponse<Meeting | null>>
+  /** Opens the live room of a loaded session; resolves whether it opened. */
+  toLiveDetail(session: Pick<LiveSession, 'live_id' | 'user_id' | 'invite_code'>, localAudio: boolean): Promise<boolean>
+  /** Opens the meeting room of a loaded meeting; resolves whether it opened. */
+  toMeetingDetail(meeting: Meeting, localVideo: boolean, localAudio: boolean): Promise<boolean>
 }
 
 const EXPERT_ROLE_TOAST_MS = 2000
@@ -69,16 +79,21 @@ export function completeJoinResult(data: JoinResult): JoinResult {
 
 /** The join flow's dependencies from the app's services and store. Call in setup. */
 export function joinDeps(): JoinDeps {
-  const { http, storage, ui, t, runtime } = useServices()
-  return { http, storage, ui, t, store: useMainStore(), navigateTo: (url) => runtime.navigateTo(url) }
+  const { http, storage, ui, t, runtime, config } = useServices()
+  return {
+    http,
+    storage,
+    ui,
+    t,
+    config,
+    store: useMainStore(),
+    navigateTo: (url) => runtime.navigateTo(url),
+  }
 }
 
-/**
- * Joining a session by code, scan or link. It waits for its callers, the entry page and the role
- * homes' join dialogs, which come with their pages.
- */
+/** Joining a session by code, scan or link, and the ways into the live room and the meeting room. */
 export function useJoin(deps: JoinDeps = joinDeps()): UseJoin {
-  const { http, storage, ui, t, store, navigateTo } = deps
+  const { http, storage, ui, t, store, navigateTo, config } = deps
   const info = ref<JoinResult>({})
 
   /** Opens a page; a failed navigation is said on the console and ends the step. */
@@ -176,6 +191,38 @@ export function useJoin(deps: JoinDeps = joinDeps()): UseJoin {
     }
   }
 
+  function getLiveDetail(liveId: number | string) {
+    return http.post<LiveSession | null>('getLiveDetail', { live_id: liveId })
+  }
+
+  function getMeetingDetail(meetingId: number | string) {
+    return http.post<Meeting | null>('getMeetingDetail', { meeting_id: meetingId })
+  }
+
+  function toLiveDetail(
+    session: Pick<LiveSession, 'live_id' | 'user_id' | 'invite_code'>,
+    localAudio: boolean,
+  ): Promise<boolean> {
+    const { live_id, user_id, invite_code } = session
+    return open(
+      routeUrl('/pages/doctor/live', { live_id, user_id, invite_code, localAudio: String(localAudio) }),
+    )
+  }
+
+  function toMeetingDetail(meeting: Meeting, localVideo: boolean, localAudio: boolean): Promise<boolean> {
+    return open(
+      routeUrl('/pages/doctor/meeting', {
+        roomID: meeting.room_id,
+        localVideo: String(localVideo),
+        localAudio: String(localAudio),
+        userID: meeting.user_id,
+        sdkAppID: config.sdkAppID,
+        userSig: meeting.user_sign,
+        meeting_id: meeting.meeting_id,
+      }),
+    )
+  }
+
   async function handleLiveJump(
     liveId: number | string,
     localAudio = false,
@@ -183,17 +230,41 @@ export function useJoin(deps: JoinDeps = joinDeps()): UseJoin {
   ): Promise<boolean> {
     let reply
     try {
-      reply = await http.post<LiveSession | null>('getLiveDetail', { live_id: liveId })
+      reply = await getLiveDetail(liveId)
     } catch {
       return false
     }
     if (reply.code !== 0 || !reply.data) return false // a refusal's `msg` is the request layer's toast
     beforeJump?.()
-    const { live_id, user_id, invite_code } = reply.data
-    return open(
-      routeUrl('/pages/doctor/live', { live_id, user_id, invite_code, localAudio: String(localAudio) }),
-    )
+    return toLiveDetail(reply.data, localAudio)
   }
 
-  return { info, handleScan, handleQuery, handleLiveJump }
+  async function handleMeetingJump(
+    meetingId: number | string,
+    localAudio = false,
+    localVideo = true,
+  ): Promise<boolean> {
+    let reply
+    try {
+      reply = await getMeetingDetail(meetingId)
+    } catch {
+      return false
+    }
+    if (reply.code !== 0 || !reply.data) return false
+    const meeting = toMeeting(reply.data)
+    if (meeting.status === 1) return toMeetingDetail(meeting, localVideo, localAudio)
+    return open(routeUrl('/pages/empty/index', { type: 'meeting', status: meeting.status, data_id: meetingId }))
+  }
+
+  return {
+    info,
+    handleScan,
+    handleQuery,
+    handleLiveJump,
+    handleMeetingJump,
+    getLiveDetail,
+    getMeetingDetail,
+    toLiveDetail,
+    toMeetingDetail,
+  }
 }

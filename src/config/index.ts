@@ -12,6 +12,8 @@ export interface AppConfig {
   wssPath: string
   universalLinks: string
   roomServer: string
+  /** The meeting room service's application id, handed to the meeting room with each entry. */
+  sdkAppID: number
   /** The technical-support number, fetched at the first show that gets one. */
   adminMobile?: string
 }
@@ -31,6 +33,10 @@ const UNIVERSAL_LINKS = 'https://www.talvenor.com/t-applinks/'
 const WECHAT_APPID = 'wx5d3c0e8a91f2b467'
 
 const STATIC_PATH = '/talv-server/static'
+
+// The meeting room service's application id of the maker's deployment; not a secret, every
+// entry into a meeting room carries it next to the user's own signature.
+const MEETING_SDK_APP_ID = 1400516287
 
 /** "self" stands for the origin the app is served from; an origin never ends with "/". */
 function resolveOrigin(value: string | undefined, fallback: string, self: string): string {
@@ -63,6 +69,7 @@ export function createConfig(env: DeploymentSettings, self: string = appOrigin()
     wssPath: hostOf(stagingOrigin),
     universalLinks: links,
     roomServer: hostOf(stagingOrigin),
+    sdkAppID: MEETING_SDK_APP_ID,
   }
   const production = {
     roomServer: hostOf(productionOrigin),

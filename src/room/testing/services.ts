@@ -59,6 +59,7 @@ export const testConfig: AppConfig = {
   wssPath: 'api.talvenor.test',
   universalLinks: `${TEST_ORIGIN}/t-applinks/`,
   roomServer: 'api.talvenor.test',
+  sdkAppID: 1400000000,
 }
 
 /**
