@@ -321,7 +321,9 @@ describe('handleMeetingJump', () => {
 describe('the detail loads', () => {
   it('send the id and hand back the envelope as it came', async () => {
     const refused = { code: 404, msg: 'x', data: null }
-    const { join, http } = setup({ replies: { getLiveDetail: refused, getMeetingDetail: ok({ meeting_id: 3 }) } })
+    const { join, http } = setup({
+      replies: { getLiveDetail: refused, getMeetingDetail: ok({ meeting_id: 3 }) },
+    })
     await expect(join.getLiveDetail(42)).resolves.toEqual(refused)
     await expect(join.getMeetingDetail(3)).resolves.toEqual(ok({ meeting_id: 3 }))
     expect(http.post.mock.calls).toEqual([

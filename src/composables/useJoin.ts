@@ -42,7 +42,10 @@ export interface UseJoin {
   getLiveDetail(liveId: number | string): Promise<ApiResponse<LiveSession | null>>
   getMeetingDetail(meetingId: number | string): Promise<ApiResponse<Meeting | null>>
   /** Opens the live room of a loaded session; resolves whether it opened. */
-  toLiveDetail(session: Pick<LiveSession, 'live_id' | 'user_id' | 'invite_code'>, localAudio: boolean): Promise<boolean>
+  toLiveDetail(
+    session: Pick<LiveSession, 'live_id' | 'user_id' | 'invite_code'>,
+    localAudio: boolean,
+  ): Promise<boolean>
   /** Opens the meeting room of a loaded meeting; resolves whether it opened. */
   toMeetingDetail(meeting: Meeting, localVideo: boolean, localAudio: boolean): Promise<boolean>
 }
@@ -253,7 +256,9 @@ export function useJoin(deps: JoinDeps = joinDeps()): UseJoin {
     if (reply.code !== 0 || !reply.data) return false
     const meeting = toMeeting(reply.data)
     if (meeting.status === 1) return toMeetingDetail(meeting, localVideo, localAudio)
-    return open(routeUrl('/pages/empty/index', { type: 'meeting', status: meeting.status, data_id: meetingId }))
+    return open(
+      routeUrl('/pages/empty/index', { type: 'meeting', status: meeting.status, data_id: meetingId }),
+    )
   }
 
   return {
