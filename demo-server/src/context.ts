@@ -2,6 +2,7 @@ import type { Accounts } from './accounts'
 import type { AppUpdate } from './app-update'
 import type { Faults } from './faults'
 import type { Fixtures } from './fixtures'
+import type { JoinStore } from './join'
 import type { LiveSessions } from './live'
 import type { RequestLog } from './request-log'
 import type { Rooms } from './room/registry'
@@ -29,6 +30,8 @@ export interface DemoContext {
   rooms: Rooms
   /** Live sessions, with the state of their rooms. */
   live: LiveSessions
+  /** Meetings, and the sessions' join notices and series. */
+  join: JoinStore
   requestLog: RequestLog
   /** Recorded videos and each viewer's collection of them. */
   videos: VideoStore

@@ -16,6 +16,7 @@ import { registerControlRoutes } from './control'
 import { Code, refuse } from './envelope'
 import { createFaults, registerFaultRoutes } from './faults'
 import { loadFixtures, type Fixtures } from './fixtures'
+import { createJoinStore, loadJoinFixture, registerJoinRoutes } from './join'
 import { createLiveSessions, loadSessions, registerLiveRoutes } from './live'
 import { defaultDistDir, fixturesDir, staticDir } from './paths'
 import { readJson } from './json'
@@ -86,6 +87,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
     uploads: createUploadStore(now),
     rooms: createRooms({ now, timeouts: options.roomTimeouts }),
     live: createLiveSessions(first.sessions),
+    join: createJoinStore(loadJoinFixture(dir, now())),
     requestLog: createRequestLog(now),
     videos: createVideoStore(first.videos),
     faults: createFaults(),
@@ -98,6 +100,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
       ctx.uploads.reset()
       ctx.rooms.closeAll(CloseCode.serviceRestart, 'demo data reset')
       ctx.live.reset(data.sessions)
+      ctx.join.reset(loadJoinFixture(dir, now()))
       ctx.requestLog.clear()
       ctx.videos.reset(data.videos)
       ctx.faults.reset()
@@ -214,6 +217,7 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     registerUploadRoutes(root, api, ctx)
     registerVideoRoutes(api, ctx.videos)
     registerLiveRoutes(api, ctx)
+    registerJoinRoutes(api, ctx, ctx.join)
     registerRoomRoutes(root, ctx)
     registerRoomControlRoutes(root, ctx)
     registerControlRoutes(root, ctx)
