@@ -97,7 +97,11 @@ describe('useLoginSession', () => {
       // The device administrator's login keeps a plain address; the others get an object again.
       ['a plain address', '"admin.png"', { expert: 'new.png' }],
       ['a record of other keys', '{"author":"a.png"}', { author: 'a.png', expert: 'new.png' }],
-      ['a record with the key', '{"author":"a.png","expert":"old.png"}', { author: 'a.png', expert: 'new.png' }],
+      [
+        'a record with the key',
+        '{"author":"a.png","expert":"old.png"}',
+        { author: 'a.png', expert: 'new.png' },
+      ],
     ])('when localHeadimg is %s', async (_, raw, expected) => {
       const { session, device } = setup(raw === undefined ? {} : { localHeadimg: raw })
       await session.saveLocalHeadimg('new.png', 'expert')

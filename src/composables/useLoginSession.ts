@@ -83,7 +83,10 @@ export function useLoginSession(deps: LoginSessionDeps = loginSessionDeps()): Lo
   }
 
   async function saveLocalHeadimg(address: string, key: string): Promise<void> {
-    await storage.setStorage('localHeadimg', withCachedAvatar(storage.getStorageSync('localHeadimg'), key, address))
+    await storage.setStorage(
+      'localHeadimg',
+      withCachedAvatar(storage.getStorageSync('localHeadimg'), key, address),
+    )
   }
 
   return { saveLoginSession, getLoginSession, loginout, saveLocalHeadimg }
