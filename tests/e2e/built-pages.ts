@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
 import type { DemoServer } from './fixtures'
+import { TOP_PAGE } from './helpers'
 import { EXPERT, LEAD, ROOM_42, pushFrame, roomQuery, type Member } from './room'
 
 // The pages of the app that exist so far, taken from the route table itself, and the one table of
@@ -76,7 +77,31 @@ async function expertComesIn(_page: Page, demo: DemoServer): Promise<void> {
   })
 }
 
+/**
+ * The surgeon's card on the entry page. A choice whose request fails sends the user to sign in
+ * again; signed in as they still are, the entry page opens anew, as after a sign-in.
+ */
+async function chooseSurgeonRole(page: Page): Promise<void> {
+  const cards = page.locator(`${TOP_PAGE} [data-testid="role-cards"]`)
+  if (!(await cards.isVisible())) {
+    await page.goto('about:blank')
+    await page.goto('/#/pages/index/index')
+    await cards.waitFor()
+  }
+  await page.locator(`${TOP_PAGE} [data-testid="role-card-author"]`).click()
+}
+
 export const SAMPLE_ADDRESSES: Readonly<Record<string, SampleAddress>> = {
+  // Signed in, the entry page shows its role cards and asks the server nothing until one is
+  // tapped. Its ready mark is the frame's title of whichever page is on top: a failed choice
+  // replaces the entry page with the login page, a good one opens the role's home.
+  'pages/index/index': {
+    query: '',
+    member: LEAD,
+    ready: '.custom-nav__title >> visible=true',
+    showsServerTexts: false,
+    requests: { '/common/choose_user_type': { trigger: chooseSurgeonRole } },
+  },
   // It asks nothing of the server: the language shown is the platform's.
   'pages/locale/index': { query: '', ready: '[data-testid="locale-value"]', showsServerTexts: false },
   'pages/doctor/live': {
