@@ -73,7 +73,8 @@ test.describe('joining a session', () => {
     }) => {
       await page.setViewportSize(size)
       await signInBeforeLoad(page, demo, EXPERT.mobile, EXPERT.loginType)
-      await page.goto(`/?share_code=K7Q2ZP&code_type=2&type=live&id=42#/${ROUTE}`)
+      // The entry page runs the link's pending share as it opens.
+      await page.goto('/?share_code=K7Q2ZP&code_type=2&type=live&id=42')
       const dialog = confirmation(page)
       await expect(dialog.getByRole('heading', { name: TOPIC_42 })).toBeVisible()
       await expect(dialog.locator('.scan-dialog__surgeon')).toHaveText('林远航（主刀）')
