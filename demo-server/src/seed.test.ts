@@ -30,7 +30,7 @@ const TEXT_KEYS = new Set([
   'msg',
 ])
 
-/** What a text that is not shown as text looks like: a time, a code, an address, a number, a key. */
+/** What a text that is not shown as text looks like: a time, a code, an address, a number, a key, a signature. */
 const SHAPES = [
   /^$/,
   /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
@@ -39,6 +39,7 @@ const SHAPES = [
   /^[\d-]+$/,
   /^[\w.]+@[\w.]+$/,
   /^[a-z_]+$/,
+  /^[A-Za-z0-9_-]{32,}$/,
 ]
 
 type Leaf = { path: string; key: string; value: string }
@@ -79,6 +80,19 @@ async function appCalls(): Promise<Array<{ call: string; code: number; data: unk
         { live_id: s.live_id },
         s.authors.includes(1001) ? surgeon : expert,
       ]),
+    // The join lookups: each session's attendee code, and each meeting's code and detail.
+    ...app.demo.live
+      .all()
+      .map((s): [string, string, unknown, string | null] => [
+        '/api/talv/personal/join_room',
+        String(s.live_id),
+        { invite_code: s.invite_code },
+        surgeon,
+      ]),
+    ...app.demo.join.fixture().meetings.flatMap((m): Array<[string, string, unknown, string | null]> => [
+      ['/api/talv/personal/join_room', `meeting ${m.meeting_id}`, { invite_code: m.invite_code }, expert],
+      ['/api/talv/meeting/detail', String(m.meeting_id), { meeting_id: m.meeting_id }, expert],
+    ]),
   ]
   const answers = []
   for (const [url, label, body, session] of calls) {

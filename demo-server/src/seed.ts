@@ -1,4 +1,5 @@
 import { HOSTILE_GROUP_NAMES, HOSTILE_GROUPS, HOSTILE_TEXTS, type HostileGroup } from './hostile-texts'
+import type { JoinFixture } from './join'
 import type { LiveRecord } from './live'
 import type { DemoUser } from './records'
 import type { VideoFixture } from './videos'
@@ -18,6 +19,8 @@ export interface SeedData {
   users: DemoUser[]
   sessions: LiveRecord[]
   videos: VideoFixture
+  /** Meetings, and the sessions' join notices and series. */
+  join: JoinFixture
 }
 
 /** The hostile texts a seed plants: none for the normal seed. */
@@ -88,5 +91,10 @@ export function plantSeed(choice: SeedChoice, data: SeedData): SeedData {
       rank: given(video.rank),
     })),
   }
-  return { users, sessions, videos }
+  const join = {
+    ...data.join,
+    meetings: data.join.meetings.map((meeting) => ({ ...meeting, topic: pick() })),
+    notices: new Map([...data.join.notices].map(([liveId]) => [liveId, { zh: pick(), en: pick() }])),
+  }
+  return { users, sessions, videos, join }
 }

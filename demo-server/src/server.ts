@@ -73,6 +73,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
       users: structuredClone(fixtures.users),
       sessions: loadSessions(dir, fixtures.users, now()),
       videos: structuredClone(videoFixture),
+      join: loadJoinFixture(dir, now()),
     })
   const first = seedData(startSeed)
   const ctx: DemoContext = {
@@ -87,7 +88,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
     uploads: createUploadStore(now),
     rooms: createRooms({ now, timeouts: options.roomTimeouts }),
     live: createLiveSessions(first.sessions),
-    join: createJoinStore(loadJoinFixture(dir, now())),
+    join: createJoinStore(first.join),
     requestLog: createRequestLog(now),
     videos: createVideoStore(first.videos),
     faults: createFaults(),
@@ -100,7 +101,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
       ctx.uploads.reset()
       ctx.rooms.closeAll(CloseCode.serviceRestart, 'demo data reset')
       ctx.live.reset(data.sessions)
-      ctx.join.reset(loadJoinFixture(dir, now()))
+      ctx.join.reset(data.join)
       ctx.requestLog.clear()
       ctx.videos.reset(data.videos)
       ctx.faults.reset()
