@@ -45,7 +45,7 @@ export async function run(): Promise<void> {
       // Each load is a new installation (its own request id), so the server takes it as a new
       // device of the same account: the earlier one has gone with its context.
       await page.goto(
-        `${url}/#/pages/doctor/live?live_id=42&user_id=2001&invite_code=QX3M7D&localAudio=false`,
+        `${url}/#/pages/doctor/live?live_id=42&user_id=2001&invite_code=418307&localAudio=false`,
       )
       await page.waitForFunction(
         () => (window as unknown as { __firstGetInit?: number }).__firstGetInit !== undefined,

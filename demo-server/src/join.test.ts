@@ -25,7 +25,7 @@ async function call(mobile: string | null, url: string, body: unknown, lang = 'z
 
 describe('joinLiveOrMeeting', () => {
   it('answers an invite code as an attendee code, to anyone signed in', async () => {
-    const { code, data } = await call(GUEST, '/personal/join_room', { invite_code: 'QX3M7D' })
+    const { code, data } = await call(GUEST, '/personal/join_room', { invite_code: '418307' })
     expect(code).toBe(0)
     expect(data).toMatchObject({ status: 1, live_id: 42, code_type: 1, topic: '腹腔镜胆囊切除术远程会诊' })
     expect(data.begin_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:00$/)
@@ -37,13 +37,13 @@ describe('joinLiveOrMeeting', () => {
 
   it('answers an expert code as one only to the session’s own surgeons and invited experts', async () => {
     for (const mobile of [SURGEON, EXPERT])
-      expect((await call(mobile, '/personal/join_room', { invite_code: 'K7Q2ZP' })).data).toMatchObject({
+      expect((await call(mobile, '/personal/join_room', { invite_code: '705926' })).data).toMatchObject({
         live_id: 42,
         code_type: 2,
       })
     for (const [mobile, code] of [
-      [GUEST, 'K7Q2ZP'],
-      [EXPERT, 'R6N2WE'],
+      [GUEST, '705926'],
+      [EXPERT, '640253'],
     ]) {
       const refused = await call(mobile, '/personal/join_room', { invite_code: code }, 'en')
       expect(refused).toMatchObject({ code: 403, data: null })
@@ -57,31 +57,31 @@ describe('joinLiveOrMeeting', () => {
     expect(
       (await post(app, '/api/talv/common/choose_user_type', { user_type: 'guest' }, headers)).body.code,
     ).toBe(0)
-    const { body } = await post(app, '/api/talv/personal/join_room', { invite_code: 'K7Q2ZP' }, headers)
+    const { body } = await post(app, '/api/talv/personal/join_room', { invite_code: '705926' }, headers)
     expect(body.code).toBe(403)
   })
 
   it('carries the notice of a session in the caller’s language, and the series of another', async () => {
-    expect((await call(GUEST, '/personal/join_room', { invite_code: 'T3B8LC' }, 'en')).data.msg).toMatch(
+    expect((await call(GUEST, '/personal/join_room', { invite_code: '362817' }, 'en')).data.msg).toMatch(
       /medical professionals only/,
     )
-    expect((await call(GUEST, '/personal/join_room', { invite_code: 'T3B8LC' })).data.msg).toMatch(
+    expect((await call(GUEST, '/personal/join_room', { invite_code: '362817' })).data.msg).toMatch(
       /医学专业人员/,
     )
     expect(
-      (await call(OTHER_EXPERT, '/personal/join_room', { invite_code: 'R6N2WE' })).data,
+      (await call(OTHER_EXPERT, '/personal/join_room', { invite_code: '640253' })).data,
     ).not.toHaveProperty('msg')
-    expect((await call(GUEST, '/personal/join_room', { invite_code: 'G5J8XR' })).data).toMatchObject({
+    expect((await call(GUEST, '/personal/join_room', { invite_code: '583640' })).data).toMatchObject({
       status: 2,
       combo_id: 5,
     })
   })
 
   it.each([
-    ['QX3M7D', 42, 1],
-    ['P9D4HS', 44, 0],
-    ['G5J8XR', 45, 2],
-    ['H8C2NB', 46, 3],
+    ['418307', 42, 1],
+    ['918436', 44, 0],
+    ['583640', 45, 2],
+    ['826015', 46, 3],
   ])('answers %s with its session in whatever state it is', async (code, liveId, status) => {
     expect((await call(SURGEON, '/personal/join_room', { invite_code: code })).data).toMatchObject({
       live_id: liveId,
@@ -90,7 +90,7 @@ describe('joinLiveOrMeeting', () => {
   })
 
   it('answers a meeting’s code with the meeting', async () => {
-    const { data } = await call(GUEST, '/personal/join_room', { invite_code: 'mt7k2a' })
+    const { data } = await call(GUEST, '/personal/join_room', { invite_code: '761208' })
     expect(data).toMatchObject({ meeting_id: 71, status: 1, code_type: 2, topic: '多学科病例讨论会' })
     expect(data).not.toHaveProperty('live_id')
   })
@@ -110,7 +110,7 @@ describe('joinLiveOrMeeting', () => {
     ],
     [
       'markup',
-      { invite_code: '<b>QX3M7D</b>' },
+      { invite_code: '<b>418307</b>' },
       404,
       'This invitation code is not valid; check it and try again',
     ],
@@ -121,25 +121,25 @@ describe('joinLiveOrMeeting', () => {
   })
 
   it('needs a session', async () => {
-    expect((await call(null, '/personal/join_room', { invite_code: 'QX3M7D' })).code).toBe(401)
+    expect((await call(null, '/personal/join_room', { invite_code: '418307' })).code).toBe(401)
   })
 })
 
 describe('joinLive', () => {
   it('joins by code, with or without the session’s id', async () => {
     for (const body of [
-      { live_id: 42, invite_code: 'K7Q2ZP' },
-      { live_id: '42', invite_code: 'K7Q2ZP' },
-      { invite_code: 'K7Q2ZP' },
+      { live_id: 42, invite_code: '705926' },
+      { live_id: '42', invite_code: '705926' },
+      { invite_code: '705926' },
     ])
       expect((await call(EXPERT, '/livestream/join', body)).data).toMatchObject({ live_id: 42, code_type: 2 })
   })
 
   it.each([
-    ['another session’s id', { live_id: 43, invite_code: 'QX3M7D' }, 400],
-    ['an id with a parameter in it', { live_id: '42%26live_id%3D43', invite_code: 'QX3M7D' }, 400],
+    ['another session’s id', { live_id: 43, invite_code: '418307' }, 400],
+    ['an id with a parameter in it', { live_id: '42%26live_id%3D43', invite_code: '418307' }, 400],
     ['an unknown code', { live_id: 42, invite_code: 'NOPE00' }, 404],
-    ['an expert code of a session the expert is not invited to', { live_id: 43, invite_code: 'R6N2WE' }, 403],
+    ['an expert code of a session the expert is not invited to', { live_id: 43, invite_code: '640253' }, 403],
   ])('refuses %s', async (_case, body, code) => {
     expect((await call(EXPERT, '/livestream/join', body)).code).toBe(code)
   })
@@ -155,7 +155,7 @@ describe('meetings', () => {
     const joined = await post(
       app,
       '/api/talv/meeting/join',
-      { meeting_id: 71, invite_code: 'MT7K2A' },
+      { meeting_id: 71, invite_code: '761208' },
       headers,
     )
     expect(joined.body.data).toMatchObject({ meeting_id: 71, status: 1, code_type: 2 })
@@ -165,7 +165,7 @@ describe('meetings', () => {
       room_id: 7101,
       user_id: 3001,
       status: 1,
-      invite_code: 'MT7K2A',
+      invite_code: '761208',
     })
     expect(body.data.user_sign).toMatch(/^[\w-]{20,}$/)
 
@@ -181,8 +181,8 @@ describe('meetings', () => {
   })
 
   it.each([
-    ['/meeting/join', { meeting_id: 72, invite_code: 'MT7K2A' }, 400],
-    ['/meeting/join', { meeting_id: 71, invite_code: 'QX3M7D' }, 404],
+    ['/meeting/join', { meeting_id: 72, invite_code: '761208' }, 400],
+    ['/meeting/join', { meeting_id: 71, invite_code: '418307' }, 404],
     ['/meeting/detail', { meeting_id: 99 }, 404],
     ['/meeting/detail', { meeting_id: '71 OR 1' }, 404],
   ])('refuses %s %j', async (url, body, code) => {
@@ -190,7 +190,7 @@ describe('meetings', () => {
   })
 
   it('forgets who joined by code on a reset', async () => {
-    await call(GUEST, '/meeting/join', { invite_code: 'MT7K2A' })
+    await call(GUEST, '/meeting/join', { invite_code: '761208' })
     await post(app, '/__demo/reset')
     expect((await call(GUEST, '/meeting/detail', { meeting_id: 71 })).code).toBe(403)
   })

@@ -28,8 +28,8 @@ describe('getLiveDetail', () => {
       user_id: 2001,
       work_mode: 3,
       status: 1,
-      invite_code: 'QX3M7D',
-      expert_code: 'K7Q2ZP',
+      invite_code: '418307',
+      expert_code: '705926',
       begin_time: timeText(Math.floor((clock.now - 20 * 60_000) / 60_000) * 60_000),
     })
     expect(
@@ -48,11 +48,11 @@ describe('getLiveDetail', () => {
   })
 
   it('gives the expert code to the session’s own surgeons and experts only', async () => {
-    expect((await detail('13800000002', '42')).data).toMatchObject({ user_id: 1002, expert_code: 'K7Q2ZP' })
+    expect((await detail('13800000002', '42')).data).toMatchObject({ user_id: 1002, expert_code: '705926' })
     expect((await detail('13700000001', 42)).data).toMatchObject({
       user_id: 3001,
       expert_code: '',
-      invite_code: 'QX3M7D',
+      invite_code: '418307',
     })
   })
 

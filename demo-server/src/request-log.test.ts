@@ -16,7 +16,7 @@ describe('maskSecrets', () => {
       { invite_code: 'ABCDEF', live_id: 7, code: '' },
       { invite_code: MASK, live_id: 7, code: '' },
     ],
-    [{ list: [{ share_code: 'K7Q2ZP', id: 1 }] }, { list: [{ share_code: MASK, id: 1 }] }],
+    [{ list: [{ share_code: '705926', id: 1 }] }, { list: [{ share_code: MASK, id: 1 }] }],
     [{ user: { device_token: 'tok', name: 'n' } }, { user: { device_token: MASK, name: 'n' } }],
     ['plain text', 'plain text'],
   ])('%j is logged as %j', (input, logged) => {

@@ -298,7 +298,7 @@ describe('web: app, static pictures and policy', () => {
   it.each([
     '/',
     '/t-applinks/',
-    '/t-applinks/live?share_code=K7Q2ZP&code_type=2&type=live&id=42',
+    '/t-applinks/live?share_code=705926&code_type=2&type=live&id=42',
     '/index.html',
   ])('serves the app at %s with a strict policy', async (url) => {
     const res = await app.inject({ method: 'GET', url })

@@ -193,25 +193,25 @@ describe('resize', () => {
 })
 
 describe('the share query of a show', () => {
-  const share = { share_code: 'K7Q2ZP', code_type: '2', type: 'live', id: '42' }
+  const share = { share_code: '705926', code_type: '2', type: 'live', id: '42' }
 
   it('stores a well-formed share as the pending share information', () => {
     const { startup, store } = setup()
     startup.show(show(share))
-    expect(store.basicInfo).toEqual({ share_code: 'K7Q2ZP', code_type: 2, type: 'live', id: 42 })
+    expect(store.basicInfo).toEqual({ share_code: '705926', code_type: 2, type: 'live', id: 42 })
   })
 
   it.each([
-    ['no code_type', { share_code: 'K7Q2ZP', type: 'live', id: '42' }],
+    ['no code_type', { share_code: '705926', type: 'live', id: '42' }],
     ['no share_code', { code_type: '1', type: 'live', id: '42' }],
     ['a code of 5 characters', { ...share, share_code: 'K7Q2Z' }],
     ['a code with other characters', { ...share, share_code: 'K7Q&ZP' }],
     ['code_type 3', { ...share, code_type: '3' }],
     ['an unknown type', { ...share, type: 'video' }],
-    ['no type', { share_code: 'K7Q2ZP', code_type: '1', id: '42' }],
+    ['no type', { share_code: '705926', code_type: '1', id: '42' }],
     ['an id that is no whole number', { ...share, id: '4.2' }],
     ['an id with more in it', { ...share, id: '42&live_id=7' }],
-    ['no id', { share_code: 'K7Q2ZP', code_type: '1', type: 'live' }],
+    ['no id', { share_code: '705926', code_type: '1', type: 'live' }],
   ])('leaves the pending share as it is for a query with %s', (_case, query) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { startup, store } = setup()

@@ -55,7 +55,7 @@ function setup(
 }
 
 const share = (over: Partial<ShareCode> = {}): ShareCode => ({
-  share_code: 'K7Q2ZP',
+  share_code: '705926',
   code_type: 2,
   type: 'live',
   id: 42,
@@ -116,7 +116,7 @@ describe('handleScan', () => {
     })
     store.setBasicInfo(share())
     await join.handleScan(overlay)
-    expect(http.post).toHaveBeenCalledWith('joinLiveOrMeeting', { invite_code: 'K7Q2ZP' })
+    expect(http.post).toHaveBeenCalledWith('joinLiveOrMeeting', { invite_code: '705926' })
     expect(loginType()).toBe('author')
     expect(join.info.value).toMatchObject({
       live_id: 42,
@@ -172,22 +172,22 @@ describe('handleScan', () => {
       [
         'a profile without a name',
         { stored: { session_obj: { session_id: 's1' } }, profile: ok({ user_id: 3 }) },
-        '/pages/infoEdit/expert?share_code=K7Q2ZP',
+        '/pages/infoEdit/expert?share_code=705926',
       ],
       [
         'no session',
         { stored: {}, profile: ok({ name: 'x' }) },
-        '/pages/doctor/cert?share_code=K7Q2ZP&user_type=expert',
+        '/pages/doctor/cert?share_code=705926&user_type=expert',
       ],
       [
         'a session stored as the empty text',
         { stored: { session_obj: '' }, profile: ok({ name: 'x' }) },
-        '/pages/doctor/cert?share_code=K7Q2ZP&user_type=expert',
+        '/pages/doctor/cert?share_code=705926&user_type=expert',
       ],
       [
         'a profile reply without data',
         { stored: { session_obj: { session_id: 's1' } }, profile: ok(null) },
-        '/pages/doctor/cert?share_code=K7Q2ZP&user_type=expert',
+        '/pages/doctor/cert?share_code=705926&user_type=expert',
       ],
     ])('with %s opens the next page with the code', async (_case, { stored, profile }, page) => {
       const { join, store, opened, loginType } = setup({

@@ -125,7 +125,7 @@ describe('restart', () => {
         origin: 'https://h.test',
         pathname: '/t-applinks/',
         hash: '',
-        search: '?share_code=K7Q2ZP&type=live',
+        search: '?share_code=705926&type=live',
       },
       'https://h.test/t-applinks/',
     ],

@@ -567,10 +567,10 @@ describe('the address bar', () => {
 
 describe('app events', () => {
   it('hands the launch query to launch and show, then removes it from the address', async () => {
-    await boot('/?share_code=K7Q2ZP&code_type=2&type=live&id=42')
+    await boot('/?share_code=705926&code_type=2&type=live&id=42')
     const options = {
       path: 'pages/index/index',
-      query: { share_code: 'K7Q2ZP', code_type: '2', type: 'live', id: '42' },
+      query: { share_code: '705926', code_type: '2', type: 'live', id: '42' },
     }
     expect(appEvents.slice(0, 2)).toEqual([
       ['launch', options],
@@ -580,7 +580,7 @@ describe('app events', () => {
   })
 
   it('fires hide and show as the document is hidden and shown again; a later show has no launch query', async () => {
-    await boot('/?share_code=K7Q2ZP&code_type=2')
+    await boot('/?share_code=705926&code_type=2')
     appEvents.length = 0
     env.setHidden(true)
     env.setHidden(false)

@@ -61,7 +61,7 @@ const qrText = (demo: DemoServer, query: string) => `${demo.url}/api/talv/common
 async function expectLiveRoom(page: Page, localAudio: 'true' | 'false'): Promise<void> {
   await expect(roomOf(page)).toHaveAttribute('data-socket-state', 'open')
   expect(new URL(page.url()).hash).toBe(
-    `#/pages/doctor/live?live_id=42&user_id=${EXPERT.userId}&invite_code=QX3M7D&localAudio=${localAudio}`,
+    `#/pages/doctor/live?live_id=42&user_id=${EXPERT.userId}&invite_code=418307&localAudio=${localAudio}`,
   )
 }
 
@@ -74,7 +74,7 @@ test.describe('joining a session', () => {
       await page.setViewportSize(size)
       await signInBeforeLoad(page, demo, EXPERT.mobile, EXPERT.loginType)
       // The entry page runs the link's pending share as it opens.
-      await page.goto('/?share_code=K7Q2ZP&code_type=2&type=live&id=42')
+      await page.goto('/?share_code=705926&code_type=2&type=live&id=42')
       const dialog = confirmation(page)
       await expect(dialog.getByRole('heading', { name: TOPIC_42 })).toBeVisible()
       await expect(dialog.locator('.scan-dialog__surgeon')).toHaveText('林远航（主刀）')
@@ -101,7 +101,7 @@ test.describe('joining a session', () => {
   }) => {
     const refused = refusedRoutes(page)
     await openJoinPage(page, demo, GUEST)
-    await typeCode(page, 'QX3M7D')
+    await typeCode(page, '418307')
     const dialog = confirmation(page)
     await expect(dialog.getByRole('heading', { name: TOPIC_42 })).toBeVisible()
     // An attendee watches: no microphone.
@@ -113,7 +113,7 @@ test.describe('joining a session', () => {
     await expect(page.locator(TOP_PAGE)).toHaveCount(1)
     expect(new URL(page.url()).hash).toBe(`#/${ROUTE}`)
     // The way in is free again.
-    await typeCode(page, 'QX3M7D')
+    await typeCode(page, '418307')
     await expect(confirmation(page)).toBeVisible()
     const sent = (await requestLog(demo)).filter((e) => e.path === '/api/talv/personal/join_room')
     expect(sent.map((e) => e.body)).toEqual([{ invite_code: '***' }, { invite_code: '***' }])
@@ -142,7 +142,7 @@ test.describe('joining a session', () => {
       await codeDialog(page).getByRole('button', { name: '关闭' }).first().click()
       await expect(stepOf(page)).toHaveText('0')
 
-      await scanPicture(page, qrText(demo, 'type=live&id=42&share_code=K7Q2ZP&code_type=2'))
+      await scanPicture(page, qrText(demo, 'type=live&id=42&share_code=705926&code_type=2'))
       const dialog = confirmation(page)
       await expect(dialog.getByRole('heading', { name: TOPIC_42 })).toBeVisible()
       await expectAccessible(page)
@@ -156,7 +156,7 @@ test.describe('joining a session', () => {
   test('a double tap on Join opens the room once', async ({ page, demo }) => {
     await page.setViewportSize(SIZES.tabletPortrait)
     await openJoinPage(page, demo, EXPERT)
-    await typeCode(page, 'K7Q2ZP')
+    await typeCode(page, '705926')
     await confirmation(page).getByRole('button', { name: '加入', exact: true }).dblclick()
     await expectLiveRoom(page, 'false')
     // A second room would follow within moments of the first: the fixture page below, one room.
@@ -169,10 +169,10 @@ test.describe('joining a session', () => {
     const refused = refusedRoutes(page)
     await openJoinPage(page, demo, EXPERT)
     const hostile = [
-      ['type=live&id=42%26live_id%3D43&share_code=K7Q2ZP&code_type=2', '该邀请码不属于这场直播'],
-      ['type=live&id=42#/pages/doctor/live&share_code=K7Q2ZP', '该邀请码不属于这场直播'],
+      ['type=live&id=42%26live_id%3D43&share_code=705926&code_type=2', '该邀请码不属于这场直播'],
+      ['type=live&id=42#/pages/doctor/live&share_code=705926', '该邀请码不属于这场直播'],
       ['type=live&id=42&share_code=<img src=x onerror=alert(1)>&code_type=2', '邀请码无效，请核对后重新输入'],
-      ['type=meeting&id=71&share_code=MT7K2A%23&code_type=2', '邀请码无效，请核对后重新输入'],
+      ['type=meeting&id=71&share_code=761208%23&code_type=2', '邀请码无效，请核对后重新输入'],
     ]
     for (const [query, refusal] of hostile) {
       await scanPicture(page, qrText(demo, query))

@@ -79,7 +79,7 @@ for (const [name, size] of [
 
     test('the language page restarts the app in English, and back in Chinese', async ({ page, demo }) => {
       const loads = countLoads(page)
-      await openRoute(page, LOCALE_PAGE, 'share_code=K7Q2ZP')
+      await openRoute(page, LOCALE_PAGE, 'share_code=705926')
       const root = topPage(page)
       await expect(root.getByText('语言设置')).toBeVisible()
       await expect(root.getByTestId('locale-value')).toHaveText('中文')

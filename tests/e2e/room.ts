@@ -21,9 +21,9 @@ export interface Room {
 }
 
 /** Room 42: a running consultation of surgeon 1001 with experts 2001 and 2002. */
-export const ROOM_42: Room = { liveId: 42, inviteCode: 'QX3M7D' }
+export const ROOM_42: Room = { liveId: 42, inviteCode: '418307' }
 /** Room 43: a running teaching session to which expert 2001 is not invited. */
-export const ROOM_43: Room = { liveId: 43, inviteCode: 'T3B8LC' }
+export const ROOM_43: Room = { liveId: 43, inviteCode: '362817' }
 
 /** A frame as a test writes it: any type with any payload, checked or not by its receiver. */
 export interface Frame {

@@ -44,9 +44,9 @@ test.describe('page type by device and orientation', () => {
 
 test.describe('the launch query', () => {
   test('a share link leaves its share pending', async ({ page }) => {
-    await page.goto(`/?share_code=K7Q2ZP&code_type=2&type=live&id=42${FIXTURE}`)
+    await page.goto(`/?share_code=705926&code_type=2&type=live&id=42${FIXTURE}`)
     await expect(shown(page, 'basic-info')).toHaveText(
-      JSON.stringify({ share_code: 'K7Q2ZP', code_type: 2, type: 'live', id: 42 }),
+      JSON.stringify({ share_code: '705926', code_type: 2, type: 'live', id: 42 }),
     )
   })
 

@@ -141,7 +141,7 @@ describe('presence', () => {
 
     const guest = await enter(
       GUEST,
-      '/linews/43/guest/3001-guest?lang=zh-CN&request_id=g1&invite_code=T3B8LC',
+      '/linews/43/guest/3001-guest?lang=zh-CN&request_id=g1&invite_code=362817',
     )
     expect(guest.types()).toEqual(['live_status', 'experts', 'stats'])
     await surgeon.next('wsRoomJoin', 1)

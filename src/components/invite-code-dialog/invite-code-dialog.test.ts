@@ -79,14 +79,14 @@ describe('invite-code-dialog', () => {
     ['an answer without a session', ok(null)],
   ])('stays open on %s, and the next tap sends again', async (_case, reply) => {
     const { services, wrapper, join } = setup({ joinLiveOrMeeting: reply })
-    await wrapper.find('input').setValue('QX3M7D')
+    await wrapper.find('input').setValue('418307')
     await join().trigger('click')
     await flushPromises()
     await join().trigger('click')
     await flushPromises()
     expect(wrapper.emitted('join')).toBeUndefined()
     expect(services.http.post).toHaveBeenCalledTimes(2)
-    expect(wrapper.find('input').element.value).toBe('QX3M7D')
+    expect(wrapper.find('input').element.value).toBe('418307')
   })
 
   it('sends once while a lookup is under way', async () => {
@@ -114,8 +114,8 @@ describe('invite-code-dialog', () => {
     it.each([
       [
         'a session',
-        `${QR}type=live&id=42&share_code=K7Q2ZP&code_type=2`,
-        ['joinLive', { live_id: '42', invite_code: 'K7Q2ZP' }],
+        `${QR}type=live&id=42&share_code=705926&code_type=2`,
+        ['joinLive', { live_id: '42', invite_code: '705926' }],
       ],
       [
         'a series, without its id',
@@ -129,8 +129,8 @@ describe('invite-code-dialog', () => {
       ],
       [
         'a text with a second "?"',
-        `${QR}type=live&id=42&share_code=K7Q2ZP?type=meeting&id=1`,
-        ['joinLive', { live_id: '42', invite_code: 'K7Q2ZP' }],
+        `${QR}type=live&id=42&share_code=705926?type=meeting&id=1`,
+        ['joinLive', { live_id: '42', invite_code: '705926' }],
       ],
       [
         'hostile values, sent as they are and never as parameters',
@@ -153,11 +153,11 @@ describe('invite-code-dialog', () => {
     })
 
     it.each([
-      ['a text without "?"', 'K7Q2ZP'],
+      ['a text without "?"', '705926'],
       ['a stranger’s code', 'https://example.com/pay?order=1&type=shop'],
       ['a code of the app without its code', `${QR}type=live&id=42&code_type=1`],
       ['an empty code', `${QR}type=live&id=42&share_code=`],
-      ['another kind', `${QR}type=course&id=3&share_code=K7Q2ZP`],
+      ['another kind', `${QR}type=course&id=3&share_code=705926`],
     ])('does nothing with %s', async (_case, text) => {
       const { services, wrapper, scan } = setup({}, { status: 'scanned', text })
       await scan().trigger('click')
@@ -170,7 +170,7 @@ describe('invite-code-dialog', () => {
     it('takes the indicator down when the request fails, and hands on nothing', async () => {
       const { services, wrapper, scan } = setup(
         { joinLive: new Error('offline') },
-        { status: 'scanned', text: `${QR}type=live&id=42&share_code=K7Q2ZP` },
+        { status: 'scanned', text: `${QR}type=live&id=42&share_code=705926` },
       )
       await scan().trigger('click')
       await flushPromises()

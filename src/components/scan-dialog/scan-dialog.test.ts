@@ -25,9 +25,9 @@ const LIVE: JoinResult = {
   time_end: '11:00',
   authors: [surgeon],
   experts: [expert],
-  invite_code: 'K7Q2ZP',
+  invite_code: '705926',
 }
-const ATTENDEE: JoinResult = { ...LIVE, code_type: 1, invite_code: 'QX3M7D', combo_id: 8 }
+const ATTENDEE: JoinResult = { ...LIVE, code_type: 1, invite_code: '418307', combo_id: 8 }
 const MEETING: JoinResult = {
   meeting_id: 7,
   code_type: 2,
@@ -46,7 +46,7 @@ function setup(info: JoinResult, replies: Record<string, Reply> = {}) {
   return { services, wrapper, join, urls }
 }
 
-const DETAIL = ok({ live_id: 42, user_id: 2001, invite_code: 'QX3M7D' })
+const DETAIL = ok({ live_id: 42, user_id: 2001, invite_code: '418307' })
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {})
@@ -88,7 +88,7 @@ describe('scan-dialog', () => {
     await flushPromises()
     expect(services.http.post).toHaveBeenCalledWith('getLiveDetail', { live_id: 42 })
     expect(wrapper.emitted('close')).toEqual([[]])
-    expect(urls()).toEqual(['/pages/doctor/live?live_id=42&user_id=2001&invite_code=QX3M7D&localAudio=true'])
+    expect(urls()).toEqual(['/pages/doctor/live?live_id=42&user_id=2001&invite_code=418307&localAudio=true'])
   })
 
   it('stays open when the session cannot be loaded', async () => {
@@ -106,7 +106,7 @@ describe('scan-dialog', () => {
     expect(services.http.post).not.toHaveBeenCalled()
     expect(wrapper.emitted('close')).toEqual([[]])
     expect(urls()).toEqual([
-      '/pages/sub-live/detail/index?type=live&live_id=42&invite_code=QX3M7D&combo_id=8',
+      '/pages/sub-live/detail/index?type=live&live_id=42&invite_code=418307&combo_id=8',
     ])
   })
 
@@ -125,7 +125,7 @@ describe('scan-dialog', () => {
     await join()
     await flushPromises()
     expect(wrapper.emitted('close')).toEqual([[]])
-    expect(urls()).toEqual(['/pages/sub-live/detail/index?type=live&live_id=42&invite_code=QX3M7D'])
+    expect(urls()).toEqual(['/pages/sub-live/detail/index?type=live&live_id=42&invite_code=418307'])
   })
 
   it('opens a running meeting with the camera on and the microphone off, else its status page', async () => {

@@ -41,7 +41,7 @@ const detail42 = (over: Partial<LiveSession> = {}): LiveSession => ({
     },
   ],
   streaming_info: [{ streaming_id: 1, streaming_url: 'https://s/pip.m3u8', active: true, name: 'PIP' }],
-  invite_code: 'QX3M7D',
+  invite_code: '418307',
   ...over,
 })
 
@@ -56,7 +56,7 @@ const zhou = {
 }
 
 function query(over: Partial<PageQuery> = {}): PageQuery {
-  return { live_id: '42', user_id: '2001', invite_code: 'QX3M7D', localAudio: 'false', ...over }
+  return { live_id: '42', user_id: '2001', invite_code: '418307', localAudio: 'false', ...over }
 }
 
 async function openPage(

@@ -25,8 +25,8 @@ interface Options {
   missingPages?: string[]
 }
 
-const PENDING_ATTENDEE: ShareInfo = { share_code: 'K7Q2ZP', code_type: 1, type: 'live', id: 42 }
-const PENDING_EXPERT: ShareInfo = { share_code: 'QX3M7D', code_type: 2, type: 'live', id: 42 }
+const PENDING_ATTENDEE: ShareInfo = { share_code: '705926', code_type: 1, type: 'live', id: 42 }
+const PENDING_EXPERT: ShareInfo = { share_code: '418307', code_type: 2, type: 'live', id: 42 }
 
 async function openEntryPage(options: Options = {}) {
   const locale: PlatformLocale = {
@@ -127,7 +127,7 @@ describe('the entry page', () => {
         pending: PENDING_EXPERT,
         replies: { joinLiveOrMeeting: { code: 0, msg: '', data: { status: 1, live_id: 42, topic: 'T' } } },
       })
-      expect(page.posted()).toEqual([['joinLiveOrMeeting', { invite_code: 'QX3M7D' }]])
+      expect(page.posted()).toEqual([['joinLiveOrMeeting', { invite_code: '418307' }]])
       expect(page.wrapper.find('.overlay').classes()).toContain('overlay--visible')
       // A tap on the mask does not close it.
       await page.wrapper.get('.overlay').trigger('click')

@@ -132,9 +132,9 @@ describe('room URL', () => {
     ],
     [
       'a guest with an invite code',
-      { kind: 'guest', roomId: 42, loginType: 'stranger', userId: 3001, inviteCode: 'K7Q2ZP' },
+      { kind: 'guest', roomId: 42, loginType: 'stranger', userId: 3001, inviteCode: '705926' },
       'en',
-      'wss://rooms.example.test/linews/42/guest/3001-guest?lang=en&request_id=54321&invite_code=K7Q2ZP',
+      'wss://rooms.example.test/linews/42/guest/3001-guest?lang=en&request_id=54321&invite_code=705926',
     ],
     [
       'a guest without a code',
