@@ -62,7 +62,7 @@ describe('switcher sign-in status', () => {
   ])('refuses %s with its text, signed in or not', async (_name, override, code, msg) => {
     const { sid } = await newRequest()
     const session = await signIn(app, SURGEON)
-    const res = await api('/common/get/talv_status', { sid, dsn: DSN, ...override }, session)
+    const res = await api('/common/get/talv_status', { sid, ...override }, session)
     expect(res.body).toMatchObject({ code, msg })
   })
 
