@@ -45,9 +45,17 @@ export interface Accounts {
   findByMobile(mobile: string): DemoUser | undefined
   sendSmsCode(mobile: string): SmsRecord
   lastSmsCode(mobile: string): SmsRecord | undefined
+  /** Moves the time a code was sent back by `ms`, as if it had been sent that long ago (tests). */
+  ageSmsCode(mobile: string, ms: number): boolean
+  /** Checks a code without opening a session: the code is used up, a wrong one counts as a try. */
+  verifyCode(mobile: string, code: string): DemoUser
+  verifyPassword(mobile: string, passwd: string): DemoUser
   loginWithCode(mobile: string, code: string): { session: Session; user: DemoUser }
   loginWithPassword(mobile: string, passwd: string): { session: Session; user: DemoUser }
-  /** Sets an account's password (kept as a salted scrypt hash); the seeded accounts have none. */
+  /**
+   * Sets an account's password (kept as a salted scrypt hash); the seeded accounts have none unless
+   * the server was started with a password for them.
+   */
   setPassword(userId: number, passwd: string): void
   createVisitor(): DemoUser
   openSession(user: DemoUser, how: Session['how']): Session
@@ -76,14 +84,46 @@ function mayChoose(user: DemoUser, type: UserType): boolean {
   return type === 'guest' || type === user.user_type
 }
 
-export function createAccounts(seed: DemoUser[], now: () => number, print: Print): Accounts {
+export interface AccountOptions {
+  /**
+   * A password that every seeded account signs in with, given at start (DEMO_PASSWORD): the
+   * fixtures hold none, and it is kept only as each account's salted hash.
+   */
+  seedPassword?: string
+}
+
+export function createAccounts(
+  seed: DemoUser[],
+  now: () => number,
+  print: Print,
+  options: AccountOptions = {},
+): Accounts {
   let users = new Map<number, DemoUser>()
   let sessions = new Map<string, Session>()
   let sms = new Map<string, SmsRecord>()
   let nextVisitorId = VISITOR_FIRST_ID
+  // Hashed once an account, so that a reset does not pay for scrypt again.
+  const seedHashes = new Map<number, string>()
+
+  function seedPasswordHash(userId: number): string | undefined {
+    if (!options.seedPassword) return undefined
+    let hash = seedHashes.get(userId)
+    if (!hash) {
+      hash = hashPassword(options.seedPassword)
+      seedHashes.set(userId, hash)
+    }
+    return hash
+  }
 
   function reset(list: DemoUser[]) {
-    users = new Map(list.map((user) => [user.user_id, structuredClone(user)]))
+    users = new Map(
+      list.map((user) => {
+        const copy = structuredClone(user)
+        const hash = seedPasswordHash(copy.user_id)
+        if (hash) copy.password_hash = hash
+        return [user.user_id, copy]
+      }),
+    )
     sessions = new Map()
     sms = new Map()
     nextVisitorId = Math.max(VISITOR_FIRST_ID, ...list.map((user) => user.user_id + 1))
@@ -96,6 +136,33 @@ export function createAccounts(seed: DemoUser[], now: () => number, print: Print
     if (!isValidMobile(mobile)) throw new ApiRefusal(Code.badRequest, texts.invalidMobile)
     const user = findByMobile(mobile)
     if (!user) throw new ApiRefusal(Code.badRequest, texts.noAccount)
+    return user
+  }
+
+  function verifyCode(mobile: string, code: string): DemoUser {
+    const user = accountFor(mobile)
+    if (!code) throw new ApiRefusal(Code.badRequest, texts.codeMissing)
+    const record = sms.get(mobile)
+    const usable =
+      record &&
+      !record.used &&
+      now() - record.sent_at <= SMS_CODE_TTL_MS &&
+      record.failed_attempts < SMS_MAX_FAILED_ATTEMPTS
+    if (!record || !usable) throw new ApiRefusal(Code.badRequest, texts.codeWrong)
+    if (record.code !== code) {
+      record.failed_attempts += 1
+      throw new ApiRefusal(Code.badRequest, texts.codeWrong)
+    }
+    record.used = true
+    return user
+  }
+
+  function verifyPassword(mobile: string, passwd: string): DemoUser {
+    const user = accountFor(mobile)
+    // The demo has no built-in passwords: an account signs in by password only once one was set.
+    if (!user.password_hash) throw new ApiRefusal(Code.badRequest, texts.passwordNotSet)
+    if (!passwordMatches(passwd, user.password_hash))
+      throw new ApiRefusal(Code.badRequest, texts.passwordWrong)
     return user
   }
 
@@ -140,30 +207,21 @@ export function createAccounts(seed: DemoUser[], now: () => number, print: Print
       return record && { ...record }
     },
 
-    loginWithCode(mobile, code) {
-      const user = accountFor(mobile)
-      if (!code) throw new ApiRefusal(Code.badRequest, texts.codeMissing)
+    ageSmsCode(mobile, ms) {
       const record = sms.get(mobile)
-      const usable =
-        record &&
-        !record.used &&
-        now() - record.sent_at <= SMS_CODE_TTL_MS &&
-        record.failed_attempts < SMS_MAX_FAILED_ATTEMPTS
-      if (!record || !usable) throw new ApiRefusal(Code.badRequest, texts.codeWrong)
-      if (record.code !== code) {
-        record.failed_attempts += 1
-        throw new ApiRefusal(Code.badRequest, texts.codeWrong)
-      }
-      record.used = true
-      return { session: openSession(user, 'sms'), user }
+      if (!record) return false
+      record.sent_at -= ms
+      return true
     },
 
-    loginWithPassword(mobile, passwd) {
-      const user = accountFor(mobile)
-      // The demo has no built-in passwords: an account signs in by password only once one was set.
-      if (!user.password_hash) throw new ApiRefusal(Code.badRequest, texts.passwordNotSet)
-      if (!passwordMatches(passwd, user.password_hash))
-        throw new ApiRefusal(Code.badRequest, texts.passwordWrong)
+    verifyCode,
+    verifyPassword,
+    loginWithCode: (mobile, code) => {
+      const user = verifyCode(mobile, code)
+      return { session: openSession(user, 'sms'), user }
+    },
+    loginWithPassword: (mobile, passwd) => {
+      const user = verifyPassword(mobile, passwd)
       return { session: openSession(user, 'password'), user }
     },
 
@@ -230,10 +288,16 @@ export function registerAccountRoutes(api: ApiRouter, visitorApi: ApiRouter, ctx
 
   api.publicPost('/common/login', ({ body }) => {
     const mobile = textField(body, 'mobile')
-    const { session, user } =
-      'passwd' in body && !('code' in body)
-        ? accounts.loginWithPassword(mobile, textField(body, 'passwd'))
-        : accounts.loginWithCode(mobile, textField(body, 'code').replace(/\s+/g, ''))
+    const byPassword = 'passwd' in body && !('code' in body)
+    const verify = () =>
+      byPassword
+        ? accounts.verifyPassword(mobile, textField(body, 'passwd'))
+        : accounts.verifyCode(mobile, textField(body, 'code').replace(/\s+/g, ''))
+    // A login that carries a switcher's sign-in request lets that switcher in for the account;
+    // the app itself gets no session from it.
+    if ('sid' in body) return ctx.switcherLogins.loginFor(body, verify)
+    const user = verify()
+    const session = accounts.openSession(user, byPassword ? 'password' : 'sms')
     return ok({ session_id: session.id, user_info: toUserInfo(user) })
   })
 

@@ -7,6 +7,7 @@ import type { LiveSessions } from './live'
 import type { RequestLog } from './request-log'
 import type { Rooms } from './room/registry'
 import type { SeedChoice } from './seed'
+import type { SwitcherLogins } from './switcher-login'
 import type { UploadStore } from './uploads'
 import type { VideoStore } from './videos'
 import type { WechatAuthorizer } from './wechat'
@@ -25,6 +26,8 @@ export interface DemoContext {
   /** The data the stores were last seeded with. */
   seed: SeedChoice
   accounts: Accounts
+  /** Switchers' pending sign-in requests. */
+  switcherLogins: SwitcherLogins
   wechat: WechatAuthorizer
   uploads: UploadStore
   rooms: Rooms

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { sendEnvelope, textField } from './api'
 import { Code, ok, refuse, type ApiResult } from './envelope'
+import { SMS_CODE_TTL_MS } from './accounts'
 import { toUserInfo } from './records'
 import { HOSTILE_MARKER } from './hostile-texts'
 import { parseSeed, plantedTexts } from './seed'
@@ -20,6 +21,7 @@ const controlTexts = {
   noSession: { zh: '没有这个会话', en: 'There is no such session' },
   noAccount: { zh: '没有这个手机号的账号', en: 'No account has this phone number' },
   noCode: { zh: '还没有向这个手机号发送验证码', en: 'No code was sent to this phone number' },
+  noPassword: { zh: '缺少密码', en: 'The password is missing' },
   noSeed: {
     zh: '种子须为 normal 或 hostile（group 可选 markup、encoding、long、scripts、emoji）',
     en: 'The seed is normal or hostile (with an optional group: markup, encoding, long, scripts, emoji)',
@@ -117,6 +119,27 @@ export function registerControlRoutes(app: FastifyInstance, ctx: DemoContext): v
         sent_at: new Date(record.sent_at).toISOString(),
         used: record.used,
       })
+    })
+
+    // Makes the last code sent to a number {ms} older (default: past its lifetime), so that a test
+    // can see an expired code refused.
+    route('POST', '/sms/age', (request) => {
+      const body = controlBody(request)
+      const ms = typeof body.ms === 'number' && body.ms > 0 ? body.ms : SMS_CODE_TTL_MS + 1000
+      return ctx.accounts.ageSmsCode(textField(body, 'mobile'), ms)
+        ? ok()
+        : refuse(Code.notFound, controlTexts.noCode)
+    })
+
+    // Gives an account a password (kept as its hash), so that a test can sign in by password.
+    route('POST', '/password', (request) => {
+      const body = controlBody(request)
+      const user = ctx.accounts.findByMobile(textField(body, 'mobile'))
+      if (!user) return refuse(Code.notFound, controlTexts.noAccount)
+      const passwd = typeof body.passwd === 'string' ? body.passwd : ''
+      if (!passwd) return refuse(Code.badRequest, controlTexts.noPassword)
+      ctx.accounts.setPassword(user.user_id, passwd)
+      return ok()
     })
 
     route('POST', '/wechat-code', () => ok({ code: ctx.wechat.issueCode() }))

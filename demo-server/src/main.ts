@@ -78,6 +78,14 @@ async function main() {
   for (const user of app.demo.accounts.users()) {
     console.log(`  ${listed(user.name).padEnd(16)} ${roleOf(user).padEnd(30)} ${user.mobile}`)
   }
+  if (process.env.DEMO_PASSWORD)
+    console.log('Every demo account also signs in with the password DEMO_PASSWORD.')
+  // The console stands in for the switcher's screen, as it does for the SMS gateway.
+  const switcher = app.demo.switcherLogins.seeded()
+  const query = `type=${switcher.type}&sid=${switcher.sid}&dsn=${encodeURIComponent(switcher.dsn)}`
+  console.log(
+    `Switcher ${switcher.dsn} asks to be signed in (a surgeon approves it): http://localhost:${actualPort}/#/pages/login/index?${query}`,
+  )
   console.log(`DEMO_SERVER_READY http://127.0.0.1:${actualPort}`)
 
   let closing = false

@@ -27,6 +27,7 @@ import { CloseCode, FRAME_MAX_BYTES } from './room/protocol'
 import { createRooms, type RoomTimeouts } from './room/registry'
 import { registerRoomRoutes } from './room/route'
 import { texts } from './texts'
+import { createSwitcherLogins, registerSwitcherLoginRoutes } from './switcher-login'
 import { createUploadStore, registerUploadRoutes, UPLOAD_MAX_BYTES, UPLOAD_MAX_FILES } from './uploads'
 import { createVideoStore, loadVideoFixture, registerVideoRoutes } from './videos'
 import { addSecurityHeaders, registerWebRoutes } from './web'
@@ -52,6 +53,8 @@ export interface DemoServerOptions {
   roomTimeouts?: Partial<RoomTimeouts>
   /** The data the server starts with, and that a reset brings back: the fixtures' own by default. */
   seed?: SeedChoice
+  /** A password for every seeded account (DEMO_PASSWORD); the fixtures hold none. */
+  seedPassword?: string
 }
 
 /**
@@ -83,7 +86,10 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
     now,
     fixtures,
     seed: startSeed,
-    accounts: createAccounts(first.users, now, print),
+    accounts: createAccounts(first.users, now, print, {
+      seedPassword: options.seedPassword ?? (process.env.DEMO_PASSWORD || undefined),
+    }),
+    switcherLogins: createSwitcherLogins(now),
     wechat: createWechatAuthorizer(now),
     uploads: createUploadStore(now),
     rooms: createRooms({ now, timeouts: options.roomTimeouts }),
@@ -97,6 +103,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
       const data = seedData(choice)
       ctx.seed = choice
       ctx.accounts.reset(data.users)
+      ctx.switcherLogins.reset()
       ctx.wechat.reset()
       ctx.uploads.reset()
       ctx.rooms.closeAll(CloseCode.serviceRestart, 'demo data reset')
@@ -215,6 +222,7 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     const api = createApiRouter(root, ctx.accounts)
     const visitorApi = createApiRouter(root, ctx.accounts, '')
     registerAccountRoutes(api, visitorApi, ctx)
+    registerSwitcherLoginRoutes(root, api, ctx)
     registerUploadRoutes(root, api, ctx)
     registerVideoRoutes(api, ctx.videos)
     registerLiveRoutes(api, ctx)

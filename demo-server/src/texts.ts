@@ -59,6 +59,25 @@ export const texts = {
   },
   wechatAppidWrong: { zh: '应用标识不匹配', en: 'The application id does not match' },
 
+  switcherRequestUnknown: {
+    zh: '导播机登录请求不存在或不属于该导播机',
+    en: 'This switcher sign-in request is unknown or belongs to another switcher',
+  },
+  switcherRequestExpired: {
+    zh: '导播机登录请求已过期，请在导播机上重新发起',
+    en: 'This switcher sign-in request has expired; start it again on the switcher',
+  },
+  switcherRequestUsed: {
+    zh: '该导播机登录请求已处理',
+    en: 'This switcher sign-in request has already been answered',
+  },
+  switcherSignInFirst: {
+    zh: '请先登录，再确认导播机登录',
+    en: 'Sign in first to let the switcher in',
+  },
+  switcherNoRight: { zh: '该账号无此导播机权限', en: 'This account has no right on this switcher' },
+  switcherApproved: { zh: '导播机已登录', en: 'The switcher is signed in' },
+
   uploadNotMultipart: { zh: '请以表单方式上传文件', en: 'Upload the file as a multipart form' },
   uploadNoFile: { zh: '没有收到文件', en: 'No file was received' },
   uploadTypeRefused: (ext: string): Text => ({

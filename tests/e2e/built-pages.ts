@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
 import type { DemoServer } from './fixtures'
-import { TOP_PAGE } from './helpers'
+import { TOP_PAGE, topPage } from './helpers'
 import { EXPERT, LEAD, ROOM_42, pushFrame, roomQuery, type Member } from './room'
 
 // The pages of the app that exist so far, taken from the route table itself, and the one table of
@@ -91,6 +91,39 @@ async function chooseSurgeonRole(page: Page): Promise<void> {
   await page.locator(`${TOP_PAGE} [data-testid="role-card-author"]`).click()
 }
 
+const LOGIN_MOBILE = '13800000001'
+const LOGIN_PASSWORD = 'theatre 4 lights'
+
+/** Ticks the login page's agreement unless it is ticked. */
+async function agreeOnLogin(page: Page): Promise<void> {
+  const tick = topPage(page).locator('[data-testid="agreement"]')
+  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()
+}
+
+/** Asks for a code: the Next step on a tablet in landscape, the send-code control elsewhere. */
+async function askLoginCode(page: Page): Promise<void> {
+  await topPage(page).locator('[data-testid="phone"]').fill(LOGIN_MOBILE)
+  const next = topPage(page).locator('[data-testid="next"]')
+  if (await next.isVisible()) {
+    await agreeOnLogin(page)
+    await next.click()
+  } else {
+    await topPage(page).locator('[data-testid="send-code"]').click()
+  }
+}
+
+/** Signs in by password, which every size offers on one screen. */
+async function passwordLogin(page: Page, demo: DemoServer): Promise<void> {
+  await demo.control.post('password', { mobile: LOGIN_MOBILE, passwd: LOGIN_PASSWORD })
+  const top = topPage(page)
+  if (!(await top.locator('[data-testid="password"]').isVisible()))
+    await top.locator('[data-testid="mode-link"]').click()
+  await top.locator('[data-testid="phone"]').fill(LOGIN_MOBILE)
+  await top.locator('[data-testid="password"]').fill(LOGIN_PASSWORD)
+  await agreeOnLogin(page)
+  await top.locator('[data-testid="login"]').click()
+}
+
 export const SAMPLE_ADDRESSES: Readonly<Record<string, SampleAddress>> = {
   // Signed in, the entry page shows its role cards and asks the server nothing until one is
   // tapped. Its ready mark is the frame's title of whichever page is on top: a failed choice
@@ -101,6 +134,17 @@ export const SAMPLE_ADDRESSES: Readonly<Record<string, SampleAddress>> = {
     ready: '.custom-nav__title >> visible=true',
     showsServerTexts: false,
     requests: { '/common/choose_user_type': { trigger: chooseSurgeonRole } },
+  },
+  // Signed out; its requests go out on the user's taps. It shows nothing the server sends.
+  'pages/login/index': {
+    query: '',
+    ready: '[data-testid="login-form"]',
+    showsServerTexts: false,
+    inputs: { '[data-testid="phone"]': LOGIN_MOBILE },
+    requests: {
+      '/common/send_sms': { trigger: askLoginCode },
+      '/common/login': { trigger: passwordLogin },
+    },
   },
   // It asks nothing of the server: the language shown is the platform's.
   'pages/locale/index': { query: '', ready: '[data-testid="locale-value"]', showsServerTexts: false },
