@@ -126,12 +126,12 @@ async function passwordLogin(page: Page, demo: DemoServer): Promise<void> {
 
 export const SAMPLE_ADDRESSES: Readonly<Record<string, SampleAddress>> = {
   // Signed in, the entry page shows its role cards and asks the server nothing until one is
-  // tapped. Its ready mark is the frame's title of whichever page is on top: a failed choice
-  // replaces the entry page with the login page, a good one opens the role's home.
+  // tapped. Its ready mark is the cards, or the login form: a failed choice replaces the entry
+  // page with the login page.
   'pages/index/index': {
     query: '',
     member: LEAD,
-    ready: '.custom-nav__title >> visible=true',
+    ready: ':is([data-testid="role-cards"], [data-testid="login-form"]) >> visible=true',
     showsServerTexts: false,
     requests: { '/common/choose_user_type': { trigger: chooseSurgeonRole } },
   },

@@ -87,16 +87,9 @@ for (const [sizeName, size] of EVERY_SIZE) {
     test.use({ viewport: size })
 
     test('sends a new user to the login page', async ({ page }) => {
-      const { warnings } = await openApp(page)
-      if (built.has(LOGIN)) {
-        await expect(page).toHaveURL(new RegExp(`#/${LOGIN}`))
-        await expect(topPage(page)).toHaveAttribute('data-route', LOGIN)
-      } else {
-        // Until the login page is built, its route is refused and the entry page stays.
-        await expect
-          .poll(() => warnings.some((line) => line.includes(`route "${LOGIN}" has no page file`)))
-          .toBe(true)
-      }
+      await openApp(page)
+      await expect(page).toHaveURL(new RegExp(`#/${LOGIN}`))
+      await expect(topPage(page)).toHaveAttribute('data-route', LOGIN)
       await expectAccessible(page)
     })
 

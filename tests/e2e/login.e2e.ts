@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test'
 import { expectAccessible, routeOf } from './a11y'
-import { builtPages } from './built-pages'
 import { EVERY_SIZE, SIZES, expect, test, type DemoServer } from './fixtures'
 import {
   dialogOf,
@@ -57,10 +56,10 @@ const stored = (page: Page, key: string) =>
     return text === null ? null : (JSON.parse(text) as unknown)
   }, key)
 
-/** The sign-in lands on the entry route; until that page is built, the runtime refuses to open it. */
+/** The sign-in lands on the entry page, which shows the role cards. */
 async function expectEntryRoute(page: Page): Promise<void> {
-  if (builtPages().includes('pages/index/index'))
-    await expect.poll(() => routeOf(page.url())).toBe('pages/index/index')
+  await expect.poll(() => routeOf(page.url())).toBe('pages/index/index')
+  await expect(topPage(page).getByTestId('role-cards')).toBeVisible()
 }
 
 async function newSwitcherRequest(demo: DemoServer, dsn = DSN) {
@@ -119,6 +118,16 @@ for (const [size, viewport] of EVERY_SIZE) {
       const [call] = await loginCalls(demo)
       expect(call.headers.session).toBe(false)
       await expectEntryRoute(page)
+      await expectAccessible(page)
+
+      // Signed in, the surgeon picks the surgeon's role: the server is told, and the role is kept.
+      await topPage(page).getByTestId('role-card-author').click()
+      await expect
+        .poll(async () =>
+          (await requestLog(demo)).some((e) => e.path === '/api/talv/common/choose_user_type'),
+        )
+        .toBe(true)
+      await expect.poll(() => stored(page, 'login_type')).toBe('author')
     })
   })
 }
