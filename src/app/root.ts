@@ -9,6 +9,7 @@ import { createTempFiles } from '@/platform/files'
 import { createWebHttp } from '@/platform/http'
 import { createWebLocale, setDocumentLanguage } from '@/platform/locale'
 import { createWebMedia } from '@/platform/media'
+import { createWebReminder } from '@/platform/reminder'
 import { createWebScanner } from '@/platform/scanner'
 import { appOrigin } from '@/platform/origin'
 import { createRuntime } from '@/platform/runtime'
@@ -69,6 +70,9 @@ export async function createServices(options: RootOptions = {}): Promise<AppServ
   const app = createWebApp({ versionCode: appConfig.versionCode, readPackageFile: files.read })
   const media = createWebMedia(files)
   const scanner = createWebScanner({ locale: () => locale.getLocale() })
+  const reminder = createWebReminder()
+  // The browser tests set up and read reminders through the same calendar as the pages.
+  options.exposeForTests?.('reminder', reminder)
 
   const config = createConfig(options.env ?? import.meta.env, appOrigin())
   const storage = createStorage(deviceStorage, config)
@@ -103,6 +107,7 @@ export async function createServices(options: RootOptions = {}): Promise<AppServ
     config,
     ui,
     media,
+    reminder,
     scanner,
     screen,
     locale,

@@ -6,6 +6,7 @@ import type { PlatformApp } from '@/platform/app'
 import type { PlatformHttp } from '@/platform/http'
 import type { PlatformLocale } from '@/platform/locale'
 import type { PlatformMedia } from '@/platform/media'
+import type { PlatformReminder } from '@/platform/reminder'
 import type { PlatformRuntime } from '@/platform/runtime'
 import type { PlatformScanner } from '@/platform/scanner'
 import type { PlatformScreen } from '@/platform/screen'
@@ -40,6 +41,8 @@ export interface AppServices {
   config: AppConfig
   ui: PlatformUi
   media: PlatformMedia
+  /** The calendar of session reminders; written only through `useCalendars`. */
+  reminder: PlatformReminder
   /** The code scanner: the camera, or a picked picture. */
   scanner: PlatformScanner
   screen: PlatformScreen

@@ -15,6 +15,7 @@ import type { PlatformApp } from '@/platform/app'
 import type { PlatformHttp } from '@/platform/http'
 import type { PlatformLocale } from '@/platform/locale'
 import type { PlatformMedia } from '@/platform/media'
+import { createWebReminder, memoryReminderStore } from '@/platform/reminder'
 import type { PlatformScanner } from '@/platform/scanner'
 import { createRuntime, type AppEnvironment, type BrowserHistory } from '@/platform/runtime'
 import type { PlatformScreen, SystemInfo, WindowSize } from '@/platform/screen'
@@ -230,6 +231,7 @@ export function fakeServices<O extends Partial<AppServices> = object>(
     config,
     ui: recordingUi(),
     media,
+    reminder: createWebReminder({ store: memoryReminderStore() }),
     scanner,
     screen: fakeScreen(),
     locale,
