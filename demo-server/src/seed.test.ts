@@ -10,6 +10,7 @@ import {
 import { presenceOf } from './room/presence'
 import { liveStatusPayload } from './room/status'
 import { parseSeed } from './seed'
+import { timeText } from './live'
 import { makeServer, post, signIn } from './test-helpers'
 
 const { app } = makeServer()
@@ -92,6 +93,22 @@ async function appCalls(): Promise<Array<{ call: string; code: number; data: unk
     ...app.demo.join.fixture().meetings.flatMap((m): Array<[string, string, unknown, string | null]> => [
       ['/api/talv/personal/join_room', `meeting ${m.meeting_id}`, { invite_code: m.invite_code }, expert],
       ['/api/talv/meeting/detail', String(m.meeting_id), { meeting_id: m.meeting_id }, expert],
+    ]),
+    // The schedule: the session lists and the schedule of sessions and meetings, of both roles.
+    ...[surgeon, expert].flatMap((who): Array<[string, string, unknown, string | null]> => [
+      ['/api/talv/livestream/list', who === surgeon ? 'surgeon' : 'expert', { page: 1, size: 100 }, who],
+      [
+        '/api/talv/personal/schedule',
+        who === surgeon ? 'surgeon' : 'expert',
+        {
+          page: 1,
+          size: 9999,
+          include_ongoing: true,
+          begin_time: timeText(app.demo.now()),
+          end_time: timeText(app.demo.now() + 365 * 24 * 3600_000),
+        },
+        who,
+      ],
     ]),
   ]
   const answers = []

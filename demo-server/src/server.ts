@@ -21,6 +21,7 @@ import { createLiveSessions, loadSessions, registerLiveRoutes } from './live'
 import { defaultDistDir, fixturesDir, staticDir } from './paths'
 import { readJson } from './json'
 import { createRequestLog } from './request-log'
+import { registerScheduleRoutes } from './schedule'
 import { NORMAL_SEED, plantSeed, type SeedChoice } from './seed'
 import { registerRoomControlRoutes } from './room/control'
 import { CloseCode, FRAME_MAX_BYTES } from './room/protocol'
@@ -227,6 +228,7 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     registerVideoRoutes(api, ctx.videos)
     registerLiveRoutes(api, ctx)
     registerJoinRoutes(api, ctx, ctx.join)
+    registerScheduleRoutes(api, ctx)
     registerRoomRoutes(root, ctx)
     registerRoomControlRoutes(root, ctx)
     registerControlRoutes(root, ctx)

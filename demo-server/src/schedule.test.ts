@@ -1,0 +1,126 @@
+// @vitest-environment node
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { timeText } from './live'
+import { makeServer, post, signIn } from './test-helpers'
+
+const { app, clock } = makeServer()
+afterAll(() => app.close())
+
+const SURGEON = '13800000001' // 1001: lead of 42, 44, 45, 47; host of meeting 71
+const SECOND_SURGEON = '13800000002' // 1002: second surgeon of 42
+const EXPERT = '13900000002' // 2002
+
+let surgeon: string
+beforeEach(async () => {
+  await post(app, '/__demo/reset')
+  surgeon = await signIn(app, SURGEON)
+})
+
+const as = (session: string) => ({ 'x-varn-session-id': session })
+const list = async (session: string, body: object) =>
+  (await post(app, '/api/talv/livestream/list', body, as(session))).body
+
+describe('getLiveList', () => {
+  it.each([
+    ['all of the own sessions', {}, [42, 44, 45, 47]],
+    ['scheduled and running ones', { status: [0, 1] }, [42, 44, 47]],
+    ['consultations asked as 1', { status: [0, 1], work_mode: 1 }, [42, 44, 47]],
+    ['consultations asked as 3', { status: [0, 1], work_mode: 3 }, [42, 44, 47]],
+    ['teaching sessions', { work_mode: 2 }, [45]],
+  ])('lists %s of the surgeon', async (_case, filter, ids) => {
+    const body = await list(surgeon, { page: 1, size: 10, ...filter })
+    expect(body.code).toBe(0)
+    expect(body.data.data.map((e: { live_id: number }) => e.live_id).sort()).toEqual(ids)
+    expect(body.data.total).toBe(ids.length)
+  })
+
+  it("gives each entry the caller's part in it, and pages the list", async () => {
+    const expert = await signIn(app, EXPERT)
+    const first = await list(expert, { page: 1, size: 2 })
+    const second = await list(expert, { page: 2, size: 2 })
+    const entries = [...first.data.data, ...second.data.data]
+    expect(first.data.total).toBe(5)
+    expect(entries).toHaveLength(4)
+    expect(new Set(entries.map((e: { live_id: number }) => e.live_id)).size).toBe(4)
+    expect(entries.every((e: { user_type: string }) => e.user_type === 'expert')).toBe(true)
+    const [entry] = (await list(surgeon, { status: [0] })).data.data
+    expect(entry).toMatchObject({
+      live_id: 44,
+      user_type: 'author',
+      invite_code: '918436',
+      device_name: 'OR-3 Switcher',
+      template_data: { template_id: 3 },
+      authors: [{ user_id: 1001, author_name: '林远航' }],
+      experts: [{ user_id: 2001 }],
+    })
+  })
+
+  it('refuses a status filter that is not a list of statuses', async () => {
+    for (const status of [['x'], [9], { a: 1 }]) expect((await list(surgeon, { status })).code).toBe(400)
+  })
+})
+
+describe('getSchdule', () => {
+  const window = (days: number) => ({
+    page: 1,
+    size: 9999,
+    include_ongoing: true,
+    begin_time: timeText(clock.now),
+    end_time: timeText(clock.now + days * 24 * 3600_000),
+  })
+
+  it('lists the running and coming sessions and meetings of the caller, by begin', async () => {
+    const { body } = await post(app, '/api/talv/personal/schedule', window(365), as(surgeon))
+    expect(body.code).toBe(0)
+    expect(
+      body.data.map((e: { data_type: string; data_id: number }) => `${e.data_type} ${e.data_id}`),
+    ).toEqual(['livestream 42', 'meeting 71', 'livestream 47', 'livestream 44'])
+    expect(body.data[1]).toMatchObject({
+      user_type: 'author',
+      members: [{ user_id: 2001 }, { user_id: 2002 }],
+    })
+  })
+
+  it('leaves out what runs now without include_ongoing, and what begins after the window', async () => {
+    const { body } = await post(
+      app,
+      '/api/talv/personal/schedule',
+      { ...window(1), include_ongoing: false },
+      as(surgeon),
+    )
+    expect(body.data).toEqual([])
+  })
+})
+
+describe('cancelling', () => {
+  it('takes a session out of every list when its lead surgeon cancels it', async () => {
+    expect((await post(app, '/api/talv/livestream/cancel', { live_id: 44 }, as(surgeon))).body.code).toBe(0)
+    const ids = (await list(surgeon, {})).data.data.map((e: { live_id: number }) => e.live_id)
+    expect(ids).not.toContain(44)
+    expect((await post(app, '/api/talv/livestream/cancel', { live_id: 44 }, as(surgeon))).body.code).toBe(404)
+  })
+
+  it.each([
+    ['a second surgeon', SECOND_SURGEON],
+    ['an invited expert', EXPERT],
+  ])('refuses %s, who is not the lead surgeon', async (_who, mobile) => {
+    const other = await signIn(app, mobile)
+    const { body } = await post(app, '/api/talv/livestream/cancel', { live_id: 42 }, as(other))
+    expect(body.code).toBe(403)
+    expect(app.demo.live.find(42)).toBeDefined()
+  })
+
+  it('cancels a meeting for its host only, and says when there is no such meeting', async () => {
+    const expert = await signIn(app, EXPERT)
+    expect((await post(app, '/api/talv/meeting/cancel', { meeting_id: 71 }, as(expert))).body.code).toBe(403)
+    expect((await post(app, '/api/talv/meeting/cancel', { meeting_id: 71 }, as(surgeon))).body.code).toBe(0)
+    expect((await post(app, '/api/talv/meeting/cancel', { meeting_id: 71 }, as(surgeon))).body.code).toBe(404)
+    await post(app, '/__demo/reset')
+    expect(app.demo.join.findMeeting(71)).toBeDefined()
+  })
+
+  it('asks for a session', async () => {
+    const { body } = await post(app, '/api/talv/livestream/cancel', {}, as(surgeon))
+    expect(body).toMatchObject({ code: 404, msg: '直播不存在' })
+  })
+})
