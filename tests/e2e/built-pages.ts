@@ -124,6 +124,15 @@ async function passwordLogin(page: Page, demo: DemoServer): Promise<void> {
   await top.locator('[data-testid="login"]').click()
 }
 
+/** Cancels the schedule's first card: its Cancel, then Yes in the question. */
+async function cancelFirstCard(page: Page): Promise<void> {
+  await topPage(page).locator('[data-testid="card-cancel"]').first().click()
+  await page
+    .locator('.van-dialog')
+    .getByRole('button', { name: /^(是|Yes)$/ })
+    .click()
+}
+
 export const SAMPLE_ADDRESSES: Readonly<Record<string, SampleAddress>> = {
   // Signed in, the entry page shows its role cards and asks the server nothing until one is
   // tapped. Its ready mark is the cards, or the login form: a failed choice replaces the entry
@@ -148,6 +157,21 @@ export const SAMPLE_ADDRESSES: Readonly<Record<string, SampleAddress>> = {
   },
   // It asks nothing of the server: the language shown is the platform's.
   'pages/locale/index': { query: '', ready: '[data-testid="locale-value"]', showsServerTexts: false },
+  // A surgeon's schedule: the whole schedule on opening; the tabs, a card's join and its cancel on taps.
+  'pages/schedule/index': {
+    query: '',
+    member: LEAD,
+    ready: ':is([data-testid="schedule-list"], [data-testid="schedule-empty"]) >> visible=true',
+    requests: {
+      '/personal/schedule': { shows: '[data-testid="schedule-empty"]' },
+      '/livestream/list': {
+        trigger: '[data-testid="schedule-tabs"] [role="tab"] >> nth=1',
+        shows: '[data-testid="schedule-empty"]',
+      },
+      '/personal/join_room': { trigger: '[data-testid="card-join"] >> nth=0' },
+      '/livestream/cancel': { trigger: cancelFirstCard },
+    },
+  },
   'pages/doctor/live': {
     query: roomQuery(LEAD, ROOM_42),
     member: LEAD,
