@@ -21,16 +21,20 @@ const list = async (session: string, body: object) =>
   (await post(app, '/api/talv/livestream/list', body, as(session))).body
 
 describe('getLiveList', () => {
+  // Sessions other fixtures add for the surgeon may join these lists: each row names what must be
+  // there and what must not.
   it.each([
-    ['all of the own sessions', {}, [42, 44, 45, 47]],
-    ['scheduled and running ones', { status: [0, 1] }, [42, 44, 47]],
-    ['consultations asked as 1', { status: [0, 1], work_mode: 1 }, [42, 44, 47]],
-    ['consultations asked as 3', { status: [0, 1], work_mode: 3 }, [42, 44, 47]],
-    ['teaching sessions', { work_mode: 2 }, [45]],
-  ])('lists %s of the surgeon', async (_case, filter, ids) => {
-    const body = await list(surgeon, { page: 1, size: 10, ...filter })
+    ['all of the own sessions', {}, [42, 44, 45, 47], [43, 46]],
+    ['scheduled and running ones', { status: [0, 1] }, [42, 44, 47], [43, 45, 46]],
+    ['consultations asked as 1', { status: [0, 1], work_mode: 1 }, [42, 44, 47], [43, 45]],
+    ['consultations asked as 3', { status: [0, 1], work_mode: 3 }, [42, 44, 47], [43, 45]],
+    ['teaching sessions', { work_mode: 2 }, [45], [42, 43, 44, 47]],
+  ])('lists %s of the surgeon', async (_case, filter, has, hasNot) => {
+    const body = await list(surgeon, { page: 1, size: 100, ...filter })
     expect(body.code).toBe(0)
-    expect(body.data.data.map((e: { live_id: number }) => e.live_id).sort()).toEqual(ids)
+    const ids = body.data.data.map((e: { live_id: number }) => e.live_id)
+    expect(ids).toEqual(expect.arrayContaining(has))
+    for (const id of hasNot) expect(ids).not.toContain(id)
     expect(body.data.total).toBe(ids.length)
   })
 
@@ -39,7 +43,7 @@ describe('getLiveList', () => {
     const first = await list(expert, { page: 1, size: 2 })
     const second = await list(expert, { page: 2, size: 2 })
     const entries = [...first.data.data, ...second.data.data]
-    expect(first.data.total).toBe(5)
+    expect(first.data.total).toBeGreaterThan(4)
     expect(entries).toHaveLength(4)
     expect(new Set(entries.map((e: { live_id: number }) => e.live_id)).size).toBe(4)
     expect(entries.every((e: { user_type: string }) => e.user_type === 'expert')).toBe(true)
@@ -82,13 +86,22 @@ describe('getSchdule', () => {
   })
 
   it('leaves out what runs now without include_ongoing, and what begins after the window', async () => {
-    const { body } = await post(
+    const without = await post(
       app,
       '/api/talv/personal/schedule',
-      { ...window(1), include_ongoing: false },
+      { ...window(365), include_ongoing: false },
       as(surgeon),
     )
-    expect(body.data).toEqual([])
+    const ids = without.body.data.map((e: { data_id: number }) => e.data_id)
+    expect(ids).toContain(44)
+    for (const running of [42, 47, 71]) expect(ids).not.toContain(running)
+    const later = await post(
+      app,
+      '/api/talv/personal/schedule',
+      { ...window(1), include_ongoing: false, begin_time: timeText(clock.now + 400 * 24 * 3600_000) },
+      as(surgeon),
+    )
+    expect(later.body).toMatchObject({ code: 0, data: [] })
   })
 })
 

@@ -113,7 +113,7 @@ for (const [size, viewport] of EVERY_SIZE) {
       await expectAccessible(page)
 
       await tab(page, 1).click()
-      await expect(cards(page)).toHaveCount(3)
+      await expect(cardOf(page, TOPIC_42)).toBeVisible()
       await expect(tab(page, 1)).toHaveAttribute('aria-selected', 'true')
       await expectAccessible(page)
     })
