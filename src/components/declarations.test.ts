@@ -108,6 +108,8 @@ describe('declared interfaces of pages and widgets', () => {
 
       expect.soft(emitsOf(options), `${file}: events in declared order`).toEqual([...(row.emits ?? [])])
     },
+    // The first import of a page compiles it and all it imports: seconds on a busy machine.
+    30_000,
   )
 
   it('finds every widget of the table where the table looks for it', () => {
