@@ -15,6 +15,7 @@ import {
 import { registerControlRoutes } from './control'
 import { Code, refuse } from './envelope'
 import { createFaults, registerFaultRoutes } from './faults'
+import { createFeedbackStore, registerFeedbackRoutes } from './feedback'
 import { loadFixtures, type Fixtures } from './fixtures'
 import { createJoinStore, loadJoinFixture, registerJoinRoutes } from './join'
 import { createLiveSessions, loadSessions, registerLiveRoutes } from './live'
@@ -31,7 +32,7 @@ import { createSwitcherLogins, registerSwitcherLoginRoutes } from './switcher-lo
 import { createUploadStore, registerUploadRoutes, UPLOAD_MAX_BYTES, UPLOAD_MAX_FILES } from './uploads'
 import { createVideoStore, loadVideoFixture, registerVideoRoutes } from './videos'
 import { addSecurityHeaders, registerWebRoutes } from './web'
-import { createWechatAuthorizer } from './wechat'
+import { createWechatAuthorizer, registerSigninStandIn } from './wechat'
 import type { DemoContext, Print } from './context'
 
 /** Must match the app's default WeChat application id; a build with another one sets DEMO_APPID. */
@@ -97,6 +98,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
     join: createJoinStore(first.join),
     requestLog: createRequestLog(now),
     videos: createVideoStore(first.videos),
+    feedback: createFeedbackStore(now),
     faults: createFaults(),
     appUpdate: createAppUpdate(),
     reset(choice = startSeed) {
@@ -111,6 +113,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
       ctx.join.reset(data.join)
       ctx.requestLog.clear()
       ctx.videos.reset(data.videos)
+      ctx.feedback.reset()
       ctx.faults.reset()
       ctx.appUpdate.reset()
     },
@@ -227,6 +230,8 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     registerVideoRoutes(api, ctx.videos)
     registerLiveRoutes(api, ctx)
     registerJoinRoutes(api, ctx, ctx.join)
+    registerFeedbackRoutes(api, ctx.feedback)
+    registerSigninStandIn(root, ctx)
     registerRoomRoutes(root, ctx)
     registerRoomControlRoutes(root, ctx)
     registerControlRoutes(root, ctx)
