@@ -18,6 +18,7 @@ import type { PlatformMedia } from '@/platform/media'
 import type { PlatformScanner } from '@/platform/scanner'
 import { createRuntime, type AppEnvironment, type BrowserHistory } from '@/platform/runtime'
 import type { PlatformScreen, SystemInfo, WindowSize } from '@/platform/screen'
+import type { PlatformSignin } from '@/platform/signin'
 import type { ModalOptions, ModalResult, PlatformUi, ToastOptions } from '@/platform/ui'
 import { storeServices } from '@/store'
 import type { Http } from '@/utils/request'
@@ -220,6 +221,12 @@ export function fakeServices<O extends Partial<AppServices> = object>(
     download: noNetwork,
     release: vi.fn(),
   }
+  const signin: PlatformSignin = {
+    getProviders: vi.fn(async () => ['weixin' as const, 'apple' as const]),
+    wechatAuthorize: vi.fn(async () => 'wechat-code'),
+    appleSignIn: vi.fn(async () => undefined),
+    getAppleUserInfo: vi.fn(async () => ({ openId: 'apple.test' })),
+  }
   const updateCheck: UpdateCheck = { run: vi.fn(async () => 'current' as const), running: false }
   const services: FakeServices = {
     runtime: fakeRuntime(),
@@ -232,6 +239,7 @@ export function fakeServices<O extends Partial<AppServices> = object>(
     media,
     scanner,
     screen: fakeScreen(),
+    signin,
     locale,
     app,
     transfers,
