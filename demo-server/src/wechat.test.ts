@@ -40,7 +40,10 @@ describe('sign-in stand-in page', () => {
   it.each([
     ['an unknown provider', 'provider=google&state=' + STATE],
     ['no state', 'provider=weixin'],
-    ['a state that would break out of the page', 'provider=weixin&state=%22%3E%3Cscript%3Ealert(1)%3C%2Fscript%3E'],
+    [
+      'a state that would break out of the page',
+      'provider=weixin&state=%22%3E%3Cscript%3Ealert(1)%3C%2Fscript%3E',
+    ],
   ])('refuses %s', async (_name, query) => {
     expect((await get(`/signin-stand-in/authorize?${query}`)).statusCode).toBe(400)
     expect((await get(`/signin-stand-in/done?${query}&decision=allow`)).statusCode).toBe(400)

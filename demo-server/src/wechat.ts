@@ -94,10 +94,7 @@ const DONE_SCRIPT = `(() => {
 })()
 `
 
-export function registerSigninStandIn(
-  app: FastifyInstance,
-  ctx: Pick<DemoContext, 'wechat'>,
-): void {
+export function registerSigninStandIn(app: FastifyInstance, ctx: Pick<DemoContext, 'wechat'>): void {
   const read = (query: unknown) => {
     const { provider, state, decision } = (query ?? {}) as Record<string, unknown>
     const known = providerOf(provider)

@@ -81,7 +81,7 @@ describe('the invited-expert login rules', () => {
     [{ user_type: 'guest', name: 'Li' }, 'K7', { how: 'tab', url: '/pages/tourist/home/index' }],
     [{ name: 'Li' }, 'K7', { how: 'tab', url: '/pages/tourist/home/index' }],
     [{ user_type: 'admin' as never, name: 'Li' }, 'K7', null],
-  ])('lands %j with share code %j on %j', (user, share, landing) => {
+  ] as const)('lands %j with share code %j on %j', (user, share, landing) => {
     expect(landingOf(user, share)).toEqual(landing)
   })
 })

@@ -21,7 +21,11 @@ export function certLoginRefusal(form: CertForm): string | null {
 }
 
 /** The body of `login`: the code as typed; a switcher request names its own user type. */
-export function certLoginBody(form: CertForm, userType: string, switcher: SwitcherRequest | null): RequestData {
+export function certLoginBody(
+  form: CertForm,
+  userType: string,
+  switcher: SwitcherRequest | null,
+): RequestData {
   const body: RequestData = { mobile: form.phone, code: form.code, user_type: userType, open_id: '' }
   if (switcher) {
     body.user_type = switcher.type || 'author'
