@@ -60,7 +60,7 @@ function page(title: string, body: string, extraHead = ''): string {
   return `<!doctype html>
 <html lang="zh-Hans"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title}</title>${extraHead}</head>
+<title>${title}</title><link rel="icon" href="data:,">${extraHead}</head>
 <body style="margin:0;font-family:system-ui,sans-serif;background:#f4f7fd;color:#1a1a1a">
 <main style="max-width:360px;margin:0 auto;padding:32px 20px;text-align:center">${body}</main>
 </body></html>`
