@@ -1,6 +1,7 @@
 import type { Accounts } from './accounts'
 import type { AppUpdate } from './app-update'
 import type { Faults } from './faults'
+import type { FeedbackStore } from './feedback'
 import type { Fixtures } from './fixtures'
 import type { JoinStore } from './join'
 import type { LiveSessions } from './live'
@@ -38,6 +39,8 @@ export interface DemoContext {
   requestLog: RequestLog
   /** Recorded videos and each viewer's collection of them. */
   videos: VideoStore
+  /** What users sent as feedback. */
+  feedback: FeedbackStore
   /** Refusals armed by tests (test mode only). */
   faults: Faults
   /** The offered app version and its signed test package. */

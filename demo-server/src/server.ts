@@ -15,6 +15,7 @@ import {
 import { registerControlRoutes } from './control'
 import { Code, refuse } from './envelope'
 import { createFaults, registerFaultRoutes } from './faults'
+import { createFeedbackStore, registerFeedbackRoutes } from './feedback'
 import { loadFixtures, type Fixtures } from './fixtures'
 import { createJoinStore, loadJoinFixture, registerJoinRoutes } from './join'
 import { createLiveSessions, loadSessions, registerLiveRoutes } from './live'
@@ -32,7 +33,7 @@ import { createSwitcherLogins, registerSwitcherLoginRoutes } from './switcher-lo
 import { createUploadStore, registerUploadRoutes, UPLOAD_MAX_BYTES, UPLOAD_MAX_FILES } from './uploads'
 import { createVideoStore, loadVideoFixture, registerVideoRoutes } from './videos'
 import { addSecurityHeaders, registerWebRoutes } from './web'
-import { createWechatAuthorizer } from './wechat'
+import { createWechatAuthorizer, registerSigninStandIn } from './wechat'
 import type { DemoContext, Print } from './context'
 
 /** Must match the app's default WeChat application id; a build with another one sets DEMO_APPID. */
@@ -98,6 +99,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
     join: createJoinStore(first.join),
     requestLog: createRequestLog(now),
     videos: createVideoStore(first.videos),
+    feedback: createFeedbackStore(now),
     faults: createFaults(),
     appUpdate: createAppUpdate(),
     reset(choice = startSeed) {
@@ -112,6 +114,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
       ctx.join.reset(data.join)
       ctx.requestLog.clear()
       ctx.videos.reset(data.videos)
+      ctx.feedback.reset()
       ctx.faults.reset()
       ctx.appUpdate.reset()
     },
@@ -229,6 +232,8 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     registerLiveRoutes(api, ctx)
     registerJoinRoutes(api, ctx, ctx.join)
     registerScheduleRoutes(api, ctx)
+    registerFeedbackRoutes(api, ctx.feedback)
+    registerSigninStandIn(root, ctx)
     registerRoomRoutes(root, ctx)
     registerRoomControlRoutes(root, ctx)
     registerControlRoutes(root, ctx)

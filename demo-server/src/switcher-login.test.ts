@@ -133,6 +133,35 @@ describe('login with a switcher request', () => {
   })
 })
 
+describe('cancelling a switcher request', () => {
+  it('turns the request down for whoever holds the link, after which it cannot be approved', async () => {
+    const { sid, dsn } = await newRequest()
+    const res = await api('/common/talv/cancel_login', { sid })
+    expect(res.body.code).toBe(0)
+    expect((await stateOf(sid)).state).toBe('cancelled')
+    const surgeon = await signIn(app, SURGEON)
+    const agree = await api('/common/talv/agree_login', { sid, dsn, type: 'author' }, surgeon)
+    expect(agree.body.code).not.toBe(0)
+    expect(agree.body.msg).toBe('该导播机登录请求已取消')
+  })
+
+  it.each([
+    ['an unknown sid', 'no-such-request'],
+    ['no sid', ''],
+  ])('refuses %s with a message', async (_name, sid) => {
+    const res = await api('/common/talv/cancel_login', { sid })
+    expect(res.body.code).toBe(404)
+    expect(res.body.msg).not.toBe('')
+  })
+
+  it('leaves an approved request approved', async () => {
+    const { sid, dsn } = await newRequest()
+    await api('/common/talv/agree_login', { sid, dsn, type: 'author' }, await signIn(app, SURGEON))
+    expect((await api('/common/talv/cancel_login', { sid })).body.code).toBe(400)
+    expect((await stateOf(sid)).state).toBe('approved')
+  })
+})
+
 describe('seeded request and control', () => {
   it('seeds a pending request that does not expire, a new one at every reset', async () => {
     const first = app.demo.switcherLogins.seeded()

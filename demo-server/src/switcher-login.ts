@@ -27,7 +27,7 @@ export interface SwitcherRequest {
   created_at: number
   /** Infinity for the seeded request that a person can try at any time. */
   expires_at: number
-  state: 'pending' | 'approved'
+  state: 'pending' | 'approved' | 'cancelled'
   approved_by?: number
 }
 
@@ -43,6 +43,11 @@ export interface SwitcherLogins {
   /** The pending request of `sid` whose switcher is `dsn`; throws the refusal otherwise. */
   pending(sid: string, dsn: string): SwitcherRequest
   mayApprove(user: DemoUser): boolean
+  /**
+   * The user turned the request down: it can no longer be approved. Holding the link is all it
+   * takes, as for asking about it; a request already answered stays as it was.
+   */
+  cancel(sid: string): SwitcherRequest
   /** Approves a pending request for the account; throws when it may not. */
   approve(sid: string, dsn: string, user: DemoUser): SwitcherRequest
   /**
@@ -83,8 +88,17 @@ export function createSwitcherLogins(now: () => number): SwitcherLogins {
     const request = sid ? requests.get(sid) : undefined
     // An unknown request and another switcher's request get the same answer.
     if (!request || request.dsn !== dsn) throw new ApiRefusal(Code.notFound, texts.switcherRequestUnknown)
+    if (request.state === 'cancelled') throw new ApiRefusal(Code.badRequest, cancelTexts.cancelled)
     if (request.state !== 'pending') throw new ApiRefusal(Code.badRequest, texts.switcherRequestUsed)
     if (now() > request.expires_at) throw new ApiRefusal(Code.badRequest, texts.switcherRequestExpired)
+    return request
+  }
+
+  function cancel(sid: string): SwitcherRequest {
+    const request = sid ? requests.get(sid) : undefined
+    if (!request) throw new ApiRefusal(Code.notFound, texts.switcherRequestUnknown)
+    if (request.state !== 'pending') throw new ApiRefusal(Code.badRequest, texts.switcherRequestUsed)
+    request.state = 'cancelled'
     return request
   }
 
@@ -103,6 +117,7 @@ export function createSwitcherLogins(now: () => number): SwitcherLogins {
     find: (sid) => requests.get(sid),
     pending,
     mayApprove,
+    cancel,
     approve,
     loginFor(body, verify) {
       const sid = textField(body, 'sid')
@@ -116,6 +131,11 @@ export function createSwitcherLogins(now: () => number): SwitcherLogins {
     reset,
   }
 }
+
+const cancelTexts = {
+  cancelled: { zh: '该导播机登录请求已取消', en: 'This switcher sign-in request was cancelled' },
+  done: { zh: '已取消导播机登录', en: 'The switcher sign-in was cancelled' },
+} satisfies Record<string, Text>
 
 const controlTexts = {
   noRequest: { zh: '没有这个导播机登录请求', en: 'There is no such switcher sign-in request' },
@@ -157,6 +177,11 @@ export function registerSwitcherLoginRoutes(
     const { sid, dsn } = requestOf(body)
     switcherLogins.approve(sid, dsn, user)
     return ok({}, texts.switcherApproved)
+  })
+
+  api.publicPost('/common/talv/cancel_login', ({ body }) => {
+    switcherLogins.cancel(textField(body, 'sid'))
+    return ok({}, cancelTexts.done)
   })
 
   registerControlScope(app, ctx.testMode, (route) => {

@@ -14,6 +14,7 @@ import { createWebScanner } from '@/platform/scanner'
 import { appOrigin } from '@/platform/origin'
 import { createRuntime } from '@/platform/runtime'
 import { createWebScreen } from '@/platform/screen'
+import { createWebSignin } from '@/platform/signin'
 import { createWebSocketPlatform } from '@/platform/socket'
 import { createWebStorage } from '@/platform/storage'
 import { createWebUi } from '@/platform/ui'
@@ -110,6 +111,7 @@ export async function createServices(options: RootOptions = {}): Promise<AppServ
     reminder,
     scanner,
     screen,
+    signin: createWebSignin({ origin: config.baseUrl }),
     locale,
     app,
     transfers,

@@ -10,6 +10,7 @@ import type { PlatformReminder } from '@/platform/reminder'
 import type { PlatformRuntime } from '@/platform/runtime'
 import type { PlatformScanner } from '@/platform/scanner'
 import type { PlatformScreen } from '@/platform/screen'
+import type { PlatformSignin } from '@/platform/signin'
 import type { PlatformStorage } from '@/platform/storage'
 import type { PlatformUi } from '@/platform/ui'
 import type { RoomSocket } from '@/room/protocol/client'
@@ -46,6 +47,8 @@ export interface AppServices {
   /** The code scanner: the camera, or a picked picture. */
   scanner: PlatformScanner
   screen: PlatformScreen
+  /** The sign-in providers (WeChat, Apple). */
+  signin: PlatformSignin
   locale: PlatformLocale
   app: PlatformApp
   /** The platform's transfers (downloads of update packages). */

@@ -19,6 +19,7 @@ import { createWebReminder, memoryReminderStore } from '@/platform/reminder'
 import type { PlatformScanner } from '@/platform/scanner'
 import { createRuntime, type AppEnvironment, type BrowserHistory } from '@/platform/runtime'
 import type { PlatformScreen, SystemInfo, WindowSize } from '@/platform/screen'
+import type { PlatformSignin } from '@/platform/signin'
 import type { ModalOptions, ModalResult, PlatformUi, ToastOptions } from '@/platform/ui'
 import { storeServices } from '@/store'
 import type { Http } from '@/utils/request'
@@ -221,6 +222,12 @@ export function fakeServices<O extends Partial<AppServices> = object>(
     download: noNetwork,
     release: vi.fn(),
   }
+  const signin: PlatformSignin = {
+    getProviders: vi.fn(async () => ['weixin' as const, 'apple' as const]),
+    wechatAuthorize: vi.fn(async () => 'wechat-code'),
+    appleSignIn: vi.fn(async () => undefined),
+    getAppleUserInfo: vi.fn(async () => ({ openId: 'apple.test' })),
+  }
   const updateCheck: UpdateCheck = { run: vi.fn(async () => 'current' as const), running: false }
   const services: FakeServices = {
     runtime: fakeRuntime(),
@@ -234,6 +241,7 @@ export function fakeServices<O extends Partial<AppServices> = object>(
     reminder: createWebReminder({ store: memoryReminderStore() }),
     scanner,
     screen: fakeScreen(),
+    signin,
     locale,
     app,
     transfers,

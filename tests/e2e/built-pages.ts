@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
-import type { DemoServer } from './fixtures'
+import { expect, type DemoServer } from './fixtures'
 import { TOP_PAGE, topPage } from './helpers'
 import { EXPERT, LEAD, ROOM_42, pushFrame, roomQuery, type Member } from './room'
 
@@ -133,6 +133,40 @@ async function cancelFirstCard(page: Page): Promise<void> {
     .click()
 }
 
+const EXPERT_MOBILE = '13900000001'
+
+/** The invited-expert login asks for a code for the expert's number. */
+async function askCertCode(page: Page): Promise<void> {
+  await topPage(page).locator('[data-testid="phone"]').fill(EXPERT_MOBILE)
+  await topPage(page).locator('[data-testid="send-code"]').click()
+}
+
+/** Signs the expert in on the invited-expert login with the code last sent to the number. */
+async function certLogin(page: Page, demo: DemoServer): Promise<void> {
+  await askCertCode(page)
+  await expect
+    .poll(async () => (await demo.control.get<{ code: number }>(`sms?mobile=${EXPERT_MOBILE}`)).code)
+    .toBe(0)
+  const sms = await demo.control.get<{ data: { code: string } }>(`sms?mobile=${EXPERT_MOBILE}`)
+  await topPage(page).locator('[data-testid="code"]').fill(sms.data.code)
+  await topPage(page).locator('[data-testid="login"]').click()
+}
+
+/** Sends feedback, typing it first where the page has none (after a reload). */
+async function sendFeedback(page: Page): Promise<void> {
+  const text = topPage(page).locator('[data-testid="feedback-text"]')
+  if ((await text.inputValue()) === '') await text.fill('The picture froze twice.')
+  await topPage(page).locator('[data-testid="feedback-submit"]').click()
+}
+
+/** The visitor signs in with WeChat, allowing it in the provider's window. */
+async function wechatSignin(page: Page): Promise<void> {
+  const opened = page.context().waitForEvent('page')
+  await topPage(page).locator('[data-testid="wechat-signin"]').click()
+  const provider = await opened
+  await provider.locator('[data-testid="signin-allow"]').click()
+}
+
 export const SAMPLE_ADDRESSES: Readonly<Record<string, SampleAddress>> = {
   // Signed in, the entry page shows its role cards and asks the server nothing until one is
   // tapped. Its ready mark is the cards, or the login form: a failed choice replaces the entry
@@ -171,6 +205,37 @@ export const SAMPLE_ADDRESSES: Readonly<Record<string, SampleAddress>> = {
       '/personal/join_room': { trigger: '[data-testid="card-join"] >> nth=0' },
       '/livestream/cancel': { trigger: cancelFirstCard },
     },
+  },
+  // Signed out, as the join step opens it for an expert code; its requests go out on taps.
+  'pages/doctor/cert': {
+    query: 'share_code=418307&user_type=expert',
+    ready: '[data-testid="cert-form"]',
+    showsServerTexts: false,
+    inputs: { '[data-testid="phone"]': EXPERT_MOBILE },
+    requests: {
+      '/common/send_sms': { trigger: askCertCode },
+      '/common/login': { trigger: certLogin },
+    },
+  },
+  'pages/broadtip/index': { query: '', ready: '[data-testid="switcher-notice"]', showsServerTexts: false },
+  'pages/loginSelect/index': {
+    query: '',
+    ready: '[data-testid="wechat-signin"]',
+    showsServerTexts: false,
+    requests: { '/omni/common/wx5d3c0e8a91f2b467/login_session': { trigger: wechatSignin } },
+  },
+  'pages/privat/index': {
+    query: 'type=privacy',
+    ready: '[data-testid="legal-text"]',
+    showsServerTexts: false,
+  },
+  'pages/feedback/index': {
+    query: '',
+    member: LEAD,
+    ready: '[data-testid="feedback-text"]',
+    showsServerTexts: false,
+    inputs: { '[data-testid="feedback-text"]': 'The picture froze twice.' },
+    requests: { '/personal/feedback': { trigger: sendFeedback } },
   },
   'pages/doctor/live': {
     query: roomQuery(LEAD, ROOM_42),

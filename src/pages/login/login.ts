@@ -1,16 +1,11 @@
 /** The rules of the login page: which request a query carries, which check refuses a login, what it sends. */
 
-import type { PageQuery } from '@/platform/page'
 import type { RequestData } from '@/utils/request'
+import type { SwitcherRequest } from '@/utils/switcher-request'
+
+export { switcherRequestOf, type SwitcherRequest } from '@/utils/switcher-request'
 
 export type LoginMode = 'code' | 'password'
-
-/** A switcher's sign-in request, passed on as the link gave it. */
-export interface SwitcherRequest {
-  sid: string
-  dsn: string
-  type: string
-}
 
 export interface LoginForm {
   agreed: boolean
@@ -23,13 +18,6 @@ export interface LoginForm {
 /** The tablet-landscape code step takes exactly this many characters, and signs in on the last. */
 export const CODE_BOX_COUNT = 4
 export const SEND_CODE_SECONDS = 60
-
-/** The request of a query that holds all of `type`, `sid` and `dsn`, with a `sid`; else null. */
-export function switcherRequestOf(query: PageQuery): SwitcherRequest | null {
-  const { type, sid, dsn } = query
-  if (type === undefined || sid === undefined || dsn === undefined || sid === '') return null
-  return { sid, dsn, type }
-}
 
 /** The message key of the first check a login fails, in the page's order; null when it may be sent. */
 export function loginRefusal(form: LoginForm): string | null {

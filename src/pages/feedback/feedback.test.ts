@@ -1,0 +1,72 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, provide } from 'vue'
+import { fakeServices, mountOptions } from '@/app/testing'
+import { createPageEvents, PAGE_KEY, type PageContext } from '@/platform/page'
+import FeedbackPage from './index.vue'
+
+async function openFeedback(reply: { code: number; msg: string } | Error) {
+  const services = fakeServices()
+  vi.mocked(services.http.post).mockImplementation(async () => {
+    if (reply instanceof Error) throw reply
+    return { data: null, ...reply } as never
+  })
+  const back = vi.spyOn(services.runtime, 'navigateBack').mockResolvedValue()
+  const context: PageContext = {
+    info: { id: 1, route: 'pages/feedback/index', query: {} },
+    events: createPageEvents((e) => {
+      throw e
+    }),
+    isCurrentPage: () => true,
+  }
+  const Host = defineComponent({
+    setup() {
+      provide(PAGE_KEY, context)
+      return () => h(FeedbackPage)
+    },
+  })
+  const wrapper = mount(Host, { ...mountOptions(services), attachTo: document.body })
+  context.events.emit('load', {})
+  const submit = async (text?: string) => {
+    if (text !== undefined) await wrapper.get('[data-testid="feedback-text"]').setValue(text)
+    await wrapper.get('[data-testid="feedback-submit"]').trigger('click')
+    await flushPromises()
+  }
+  const text = () => (wrapper.get('[data-testid="feedback-text"]').element as HTMLTextAreaElement).value
+  return { services, back, submit, text }
+}
+
+afterEach(() => {
+  document.body.innerHTML = ''
+  vi.useRealTimers()
+})
+
+describe('the feedback page', () => {
+  it('sends even an empty text as it stands, and closes half a second after the success toast', async () => {
+    vi.useFakeTimers()
+    const page = await openFeedback({ code: 0, msg: '' })
+    await page.submit()
+    expect(page.services.http.post).toHaveBeenCalledWith('feedback', { content: '' })
+    expect(page.services.ui.toasts).toEqual([{ title: 'Submitted successfully', icon: 'success' }])
+    vi.advanceTimersByTime(499)
+    expect(page.back).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(page.back).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    [
+      'refused',
+      { code: 400, msg: 'Feedback can be at most 2000 characters long' },
+      ['Feedback can be at most 2000 characters long'],
+    ],
+    ['failed', new Error('offline'), []],
+  ])('%s, keeps the text and the page', async (_name, reply, toasts) => {
+    const page = await openFeedback(reply)
+    await page.submit('  the sound dropped  ')
+    expect(page.services.http.post).toHaveBeenCalledWith('feedback', { content: '  the sound dropped  ' })
+    expect(page.services.ui.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(page.text()).toBe('  the sound dropped  ')
+    expect(page.back).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,115 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, provide } from 'vue'
+import { fakeServices, mountOptions, testPinia } from '@/app/testing'
+import { createPageEvents, PAGE_KEY, type PageContext } from '@/platform/page'
+import type { PlatformSignin } from '@/platform/signin'
+import { useMainStore } from '@/store'
+import VisitorPage from './index.vue'
+
+type Reply = { code: number; msg: string; data?: unknown }
+
+async function openVisitorPage(signin: Partial<PlatformSignin> = {}, reply?: Reply) {
+  const services = fakeServices()
+  Object.assign(services.signin, signin)
+  vi.mocked(services.http.post).mockResolvedValue({ data: null, ...(reply ?? { code: 0, msg: '' }) } as never)
+  const tab = vi.spyOn(services.runtime, 'switchTab').mockResolvedValue()
+  services.device.map.set('session_obj', JSON.stringify({ session_id: 'surgeon-1' }))
+  services.device.map.set('login_type', JSON.stringify('author'))
+  const pinia = testPinia(services)
+  useMainStore().setUserInfo({ name: 'Dr Wang' })
+  const context: PageContext = {
+    info: { id: 1, route: 'pages/loginSelect/index', query: {} },
+    events: createPageEvents((e) => {
+      throw e
+    }),
+    isCurrentPage: () => true,
+  }
+  const Host = defineComponent({
+    setup() {
+      provide(PAGE_KEY, context)
+      return () => h(VisitorPage)
+    },
+  })
+  const wrapper = mount(Host, { ...mountOptions(services, pinia), attachTo: document.body })
+  context.events.emit('load', {})
+  const tap = async (which: 'wechat' | 'apple') => {
+    await wrapper.get(`[data-testid="${which}-signin"]`).trigger('click')
+    await flushPromises()
+  }
+  const stored = (key: string) => services.storage.getStorageSync(key)
+  const toasts = () => services.ui.toasts.map((t) => [t.title, t.duration])
+  return { services, tab, tap, stored, toasts, store: useMainStore() }
+}
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('the visitor sign-in page', () => {
+  it('signs a visitor in with WeChat in place of an earlier surgeon, sending "ios"', async () => {
+    const page = await openVisitorPage({}, { code: 0, msg: '', data: { sessionId: 'visitor-7' } })
+    await page.tap('wechat')
+    expect(page.services.http.post).toHaveBeenCalledWith(
+      'login_session',
+      { code: 'wechat-code', platform: 'ios', appid: page.services.config.appid },
+      true,
+      false,
+    )
+    expect(page.stored('login_type')).toBe('stranger')
+    expect(page.stored('stranger_sessionid')).toBe('visitor-7')
+    expect(page.stored('session_obj')).toEqual({ session_id: 'visitor-7' })
+    expect(page.store.userInfo).toEqual({})
+    expect(page.tab).toHaveBeenCalledWith('/pages/tourist/home/index')
+  })
+
+  it.each([
+    ['no WeChat provider: nothing at all', { getProviders: async () => ['apple' as const] }, undefined, []],
+    [
+      'a failed provider query: nothing at all',
+      { getProviders: () => Promise.reject(new Error('x')) },
+      undefined,
+      [],
+    ],
+    [
+      'a failed WeChat sign-in: its notice for 2 s',
+      { wechatAuthorize: () => Promise.reject({ errMsg: 'login:fail' }) },
+      undefined,
+      [['登陆失败,请确保已安装或已登录微信', 2000]],
+    ],
+    [
+      'a refusal: its text',
+      {},
+      { code: 400, msg: 'The code is not valid' },
+      [['The code is not valid', undefined]],
+    ],
+  ])('WeChat with %s, and nothing stored', async (_name, signin, reply, toasts) => {
+    const page = await openVisitorPage(signin, reply)
+    await page.tap('wechat')
+    expect(page.toasts()).toEqual(toasts)
+    expect(page.stored('login_type')).toBe('author')
+    expect(page.stored('session_obj')).toEqual({ session_id: 'surgeon-1' })
+    expect(page.tab).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a successful Apple sign-in ends in the notice', {}, [['等待接口接入', undefined]]],
+    [
+      'a failed provider query',
+      { getProviders: () => Promise.reject(new Error('x')) },
+      [['Login failed', undefined]],
+    ],
+    [
+      'a failed Apple sign-in',
+      { appleSignIn: () => Promise.reject({ errMsg: 'x' }) },
+      [['Login failed', undefined]],
+    ],
+    ['no Apple provider', { getProviders: async () => ['weixin' as const] }, []],
+  ])('Apple: %s, and nobody is signed in', async (_name, signin, toasts) => {
+    const page = await openVisitorPage(signin)
+    await page.tap('apple')
+    expect(page.toasts()).toEqual(toasts)
+    expect(page.services.http.post).not.toHaveBeenCalled()
+    expect(page.stored('login_type')).toBe('author')
+  })
+})
