@@ -18,6 +18,7 @@ import { createFaults, registerFaultRoutes } from './faults'
 import { loadFixtures, type Fixtures } from './fixtures'
 import { createJoinStore, loadJoinFixture, registerJoinRoutes } from './join'
 import { createLiveSessions, loadSessions, registerLiveRoutes } from './live'
+import { createProfileLists, loadProfileFixture, registerProfileRoutes } from './profile'
 import { defaultDistDir, fixturesDir, staticDir } from './paths'
 import { readJson } from './json'
 import { createRequestLog } from './request-log'
@@ -70,6 +71,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
   const print = options.print ?? ((line: string) => console.log(line))
   const dir = options.fixturesDir ?? fixturesDir
   const videoFixture = loadVideoFixture(dir)
+  const profileFixture = loadProfileFixture(dir)
   const startSeed = options.seed ?? NORMAL_SEED
   const seedData = (choice: SeedChoice) =>
     plantSeed(choice, {
@@ -77,6 +79,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
       sessions: loadSessions(dir, fixtures.users, now()),
       videos: structuredClone(videoFixture),
       join: loadJoinFixture(dir, now()),
+      profile: structuredClone(profileFixture),
     })
   const first = seedData(startSeed)
   const ctx: DemoContext = {
@@ -97,6 +100,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
     join: createJoinStore(first.join),
     requestLog: createRequestLog(now),
     videos: createVideoStore(first.videos),
+    profile: createProfileLists(first.profile),
     faults: createFaults(),
     appUpdate: createAppUpdate(),
     reset(choice = startSeed) {
@@ -111,6 +115,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
       ctx.join.reset(data.join)
       ctx.requestLog.clear()
       ctx.videos.reset(data.videos)
+      ctx.profile.reset(data.profile)
       ctx.faults.reset()
       ctx.appUpdate.reset()
     },
@@ -225,6 +230,7 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     registerSwitcherLoginRoutes(root, api, ctx)
     registerUploadRoutes(root, api, ctx)
     registerVideoRoutes(api, ctx.videos)
+    registerProfileRoutes(api, ctx.profile)
     registerLiveRoutes(api, ctx)
     registerJoinRoutes(api, ctx, ctx.join)
     registerRoomRoutes(root, ctx)
