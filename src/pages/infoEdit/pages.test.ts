@@ -157,6 +157,25 @@ describe('the surgeon page', () => {
     expect(saving.sent('editUserDetail')).toHaveLength(1)
   })
 
+  it('keeps what was typed before the profile came, and fills the rest', async () => {
+    let answer: (reply: Reply) => void = () => undefined
+    const services = fakeServices()
+    vi.mocked(services.http.post).mockImplementation(
+      (key: string) =>
+        (key === 'getUserDetail'
+          ? new Promise((resolve) => (answer = resolve))
+          : Promise.resolve(ok(null))) as never,
+    )
+    const wrapper = mount(SurgeonPage, { ...mountOptions(services), attachTo: document.body })
+    await wrapper.get('[data-testid="profile-email"]').setValue('typed@example.org')
+    answer(ok(PROFILE))
+    await flushPromises()
+    expect((wrapper.get('[data-testid="profile-email"]').element as HTMLInputElement).value).toBe(
+      'typed@example.org',
+    )
+    expect((wrapper.get('[data-testid="profile-name"]').element as HTMLInputElement).value).toBe('周慕白')
+  })
+
   it('stays empty when the profile is refused, showing its text', async () => {
     const page = await openPage(SurgeonPage, {
       replies: { getUserDetail: { code: 500, msg: 'Down', data: null } },

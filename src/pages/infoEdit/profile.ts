@@ -98,3 +98,13 @@ export function expertBody(form: {
     email: form.email,
   }
 }
+
+/**
+ * Fills a form with the loaded profile, leaving alone every field the user has typed in since the
+ * page opened: a slow answer never takes back what was typed.
+ */
+export function fillUntouched<F extends object>(form: F, values: F, typed: ReadonlySet<string>): void {
+  for (const key of Object.keys(values) as Array<keyof F & string>) {
+    if (!typed.has(key)) form[key] = values[key]
+  }
+}
