@@ -125,8 +125,12 @@ async function passwordLogin(page: Page, demo: DemoServer): Promise<void> {
   await top.locator('[data-testid="login"]').click()
 }
 
-/** The profile pages are ready once their first requests have answered or failed. */
-const PROFILE_READY = '[data-testid="profile-form"][data-state="done"]'
+/**
+ * The profile pages are ready once their first requests have answered or failed. A save takes the
+ * page away: opened alone, the surgeon's and the guest's go back to the entry page.
+ */
+const PROFILE_READY =
+  ':is([data-testid="profile-form"][data-state="done"], [data-testid="role-cards"], [data-testid="login-form"]) >> visible=true'
 const PROFILE_SAVE: FailureView = { trigger: '[data-testid="profile-confirm"]' }
 const GUEST = { mobile: '13700000001', loginType: 'stranger' }
 

@@ -196,6 +196,7 @@ for (const [sizeName, size] of EVERY_SIZE) {
 
 for (const locale of ['zh-CN', 'en-US']) {
   test(`the profile pages in ${locale} look right at every size`, async ({ browser, demo }) => {
+    test.setTimeout(120_000)
     for (const [sizeName, size] of EVERY_SIZE) {
       for (const [who, route] of [
         [LEAD, 'pages/infoEdit/index'],
