@@ -5,6 +5,7 @@ import type { FeedbackStore } from './feedback'
 import type { Fixtures } from './fixtures'
 import type { JoinStore } from './join'
 import type { LiveSessions } from './live'
+import type { ProfileLists } from './profile'
 import type { RequestLog } from './request-log'
 import type { Rooms } from './room/registry'
 import type { SeedChoice } from './seed'
@@ -41,6 +42,8 @@ export interface DemoContext {
   videos: VideoStore
   /** What users sent as feedback. */
   feedback: FeedbackStore
+  /** The departments and job titles that profiles pick from. */
+  profile: ProfileLists
   /** Refusals armed by tests (test mode only). */
   faults: Faults
   /** The offered app version and its signed test package. */

@@ -19,6 +19,7 @@ import { createFeedbackStore, registerFeedbackRoutes } from './feedback'
 import { loadFixtures, type Fixtures } from './fixtures'
 import { createJoinStore, loadJoinFixture, registerJoinRoutes } from './join'
 import { createLiveSessions, loadSessions, registerLiveRoutes } from './live'
+import { createProfileLists, loadProfileFixture, registerProfileRoutes } from './profile'
 import { defaultDistDir, fixturesDir, staticDir } from './paths'
 import { readJson } from './json'
 import { createRequestLog } from './request-log'
@@ -72,6 +73,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
   const print = options.print ?? ((line: string) => console.log(line))
   const dir = options.fixturesDir ?? fixturesDir
   const videoFixture = loadVideoFixture(dir)
+  const profileFixture = loadProfileFixture(dir)
   const startSeed = options.seed ?? NORMAL_SEED
   const seedData = (choice: SeedChoice) =>
     plantSeed(choice, {
@@ -79,6 +81,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
       sessions: loadSessions(dir, fixtures.users, now()),
       videos: structuredClone(videoFixture),
       join: loadJoinFixture(dir, now()),
+      profile: structuredClone(profileFixture),
     })
   const first = seedData(startSeed)
   const ctx: DemoContext = {
@@ -100,6 +103,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
     requestLog: createRequestLog(now),
     videos: createVideoStore(first.videos),
     feedback: createFeedbackStore(now),
+    profile: createProfileLists(first.profile),
     faults: createFaults(),
     appUpdate: createAppUpdate(),
     reset(choice = startSeed) {
@@ -115,6 +119,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
       ctx.requestLog.clear()
       ctx.videos.reset(data.videos)
       ctx.feedback.reset()
+      ctx.profile.reset(data.profile)
       ctx.faults.reset()
       ctx.appUpdate.reset()
     },
@@ -229,6 +234,7 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     registerSwitcherLoginRoutes(root, api, ctx)
     registerUploadRoutes(root, api, ctx)
     registerVideoRoutes(api, ctx.videos)
+    registerProfileRoutes(api, ctx.profile)
     registerLiveRoutes(api, ctx)
     registerJoinRoutes(api, ctx, ctx.join)
     registerScheduleRoutes(api, ctx)
