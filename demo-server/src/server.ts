@@ -15,6 +15,7 @@ import {
 import { registerControlRoutes } from './control'
 import { Code, refuse } from './envelope'
 import { createFaults, registerFaultRoutes } from './faults'
+import { loadHomesFixture, registerHomeRoutes } from './homes'
 import { loadFixtures, type Fixtures } from './fixtures'
 import { createJoinStore, loadJoinFixture, registerJoinRoutes } from './join'
 import { createLiveSessions, loadSessions, registerLiveRoutes } from './live'
@@ -227,6 +228,7 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     registerVideoRoutes(api, ctx.videos)
     registerLiveRoutes(api, ctx)
     registerJoinRoutes(api, ctx, ctx.join)
+    registerHomeRoutes(api, ctx, loadHomesFixture(options.fixturesDir ?? fixturesDir))
     registerRoomRoutes(root, ctx)
     registerRoomControlRoutes(root, ctx)
     registerControlRoutes(root, ctx)
