@@ -8,6 +8,7 @@ import { createWebApp } from '@/platform/app'
 import { createTempFiles } from '@/platform/files'
 import { createWebHttp } from '@/platform/http'
 import { createWebLocale, setDocumentLanguage } from '@/platform/locale'
+import { createWebClipboard } from '@/platform/clipboard'
 import { createWebMedia } from '@/platform/media'
 import { createWebScanner } from '@/platform/scanner'
 import { appOrigin } from '@/platform/origin'
@@ -103,6 +104,7 @@ export async function createServices(options: RootOptions = {}): Promise<AppServ
     config,
     ui,
     media,
+    clipboard: createWebClipboard(),
     scanner,
     screen,
     locale,
