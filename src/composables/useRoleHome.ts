@@ -170,8 +170,19 @@ export function useRoleHome(options: RoleHomeOptions): RoleHome {
     ui.showToast({ title, duration })
   }
 
+  /** A request whose transport failed: the request layer has said so; what the page shows stays. */
+  async function send(key: string, data?: Record<string, unknown>) {
+    try {
+      return await http.post(key, data)
+    } catch {
+      log.warn(`${key} failed; the home keeps what it shows`)
+      return null
+    }
+  }
+
   async function loadProfile(): Promise<void> {
-    const reply = await http.post('getUserDetail')
+    const reply = await send('getUserDetail')
+    if (!reply) return
     const data = reply.data
     if (!isRecord(data)) return
     const user = userDetailOfReply(data)
@@ -182,14 +193,14 @@ export function useRoleHome(options: RoleHomeOptions): RoleHome {
 
   async function loadDaySchedule(): Promise<void> {
     const at = now()
-    const reply = await http.post('getSchdule', {
+    const reply = await send('getSchdule', {
       page: 1,
       size: 100,
       include_ongoing: true,
       begin_time: localTimeText(at),
       end_time: localTimeText(at + DAY_MS),
     })
-    if (!codeIs(reply.code, 0)) return
+    if (!reply || !codeIs(reply.code, 0)) return
     const list = Array.isArray(reply.data) ? reply.data : []
     schedule.value = list.map(toHomeScheduleItem).filter((item): item is HomeScheduleItem => item !== null)
   }
@@ -202,7 +213,8 @@ export function useRoleHome(options: RoleHomeOptions): RoleHome {
 
   async function joinScheduleItem(item: HomeScheduleItem): Promise<void> {
     const code = item.expert_code || item.invite_code || ''
-    const reply = await http.post('joinLiveOrMeeting', { invite_code: code })
+    const reply = await send('joinLiveOrMeeting', { invite_code: code })
+    if (!reply) return
     if (codeIs(reply.code, 0)) {
       showJoinResult(reply.data, code !== '')
       return
@@ -261,8 +273,9 @@ export function useRoleHome(options: RoleHomeOptions): RoleHome {
     try {
       const address = await uploaded(path)
       if (!address) return
-      const reply = await http.post('editUserDetail', { headimg: address })
+      const reply = await send('editUserDetail', { headimg: address })
       ui.hideLoading()
+      if (!reply) return
       if (!codeIs(reply.code, 0)) {
         if (typeof reply.msg === 'string' && reply.msg) toast(reply.msg)
         return

@@ -124,6 +124,11 @@ async function passwordLogin(page: Page, demo: DemoServer): Promise<void> {
   await top.locator('[data-testid="login"]').click()
 }
 
+/** A tap on the first card of a home's schedule asks the server for its session. */
+async function tapScheduleCard(page: Page): Promise<void> {
+  await topPage(page).locator('[data-testid="schedule-card"]').first().click()
+}
+
 export const SAMPLE_ADDRESSES: Readonly<Record<string, SampleAddress>> = {
   // Signed in, the entry page shows its role cards and asks the server nothing until one is
   // tapped. Its ready mark is the cards, or the login form: a failed choice replaces the entry
@@ -148,6 +153,19 @@ export const SAMPLE_ADDRESSES: Readonly<Record<string, SampleAddress>> = {
   },
   // It asks nothing of the server: the language shown is the platform's.
   'pages/locale/index': { query: '', ready: '[data-testid="locale-value"]', showsServerTexts: false },
+  // The homes load the profile and the coming day's schedule (the expert's also its rights probe).
+  'pages/doctor/my': {
+    query: '',
+    member: LEAD,
+    ready: '[data-testid="schedule-card"] >> nth=0',
+    requests: { '/personal/join_room': { trigger: tapScheduleCard } },
+  },
+  'pages/expert/index': {
+    query: '',
+    member: EXPERT,
+    ready: '[data-testid="schedule-card"] >> nth=0',
+    requests: { '/personal/join_room': { trigger: tapScheduleCard } },
+  },
   'pages/doctor/live': {
     query: roomQuery(LEAD, ROOM_42),
     member: LEAD,
