@@ -8,7 +8,12 @@ import { EXPERT, LEAD, roomOf, type Member } from './room'
 // schedule, joining from the home's dialogs, the expert's tiles, the menu and the sign-out.
 
 const SHOTS = 'test-results/homes'
-const OTHER_EXPERT: Member = { mobile: '13900000002', loginType: 'expert', userId: 2002, name: 'Henrik Aalto' }
+const OTHER_EXPERT: Member = {
+  mobile: '13900000002',
+  loginType: 'expert',
+  userId: 2002,
+  name: 'Henrik Aalto',
+}
 const SOON_TOPIC = '腹腔镜阑尾切除术会诊'
 const TOPIC_42 = '腹腔镜胆囊切除术远程会诊'
 
@@ -45,7 +50,10 @@ for (const [sizeName, size] of EVERY_SIZE) {
       const dialog = page.locator('.scan-dialog')
       await expect(dialog.getByRole('heading', { name: SOON_TOPIC })).toBeVisible()
       await expectAccessible(page)
-      await dialog.getByRole('button', { name: /关闭|close/i }).first().click()
+      await dialog
+        .getByRole('button', { name: /关闭|close/i })
+        .first()
+        .click()
       await expect(dialog).toBeHidden()
     })
 
