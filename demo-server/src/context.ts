@@ -4,6 +4,7 @@ import type { Faults } from './faults'
 import type { Fixtures } from './fixtures'
 import type { JoinStore } from './join'
 import type { LiveSessions } from './live'
+import type { ProfileLists } from './profile'
 import type { RequestLog } from './request-log'
 import type { Rooms } from './room/registry'
 import type { SeedChoice } from './seed'
@@ -38,6 +39,8 @@ export interface DemoContext {
   requestLog: RequestLog
   /** Recorded videos and each viewer's collection of them. */
   videos: VideoStore
+  /** The departments and job titles that profiles pick from. */
+  profile: ProfileLists
   /** Refusals armed by tests (test mode only). */
   faults: Faults
   /** The offered app version and its signed test package. */

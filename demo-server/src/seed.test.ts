@@ -42,6 +42,14 @@ const SHAPES = [
   /^[A-Za-z0-9_-]{32,}$/,
 ]
 
+/** Where a text key stands for a key, not a name: the entries of the department and job-title lists. */
+function isKeyLeaf(call: string, path: string): boolean {
+  if (call.startsWith('/api/talv/livestream/department/list'))
+    return /_departments\[\d+\]\.department$/.test(path)
+  if (call.startsWith('/api/talv/livestream/rank/list')) return /^\[\d+\]\.rank$/.test(path)
+  return false
+}
+
 type Leaf = { path: string; key: string; value: string }
 
 function textLeaves(value: unknown, path = '', key = ''): Leaf[] {
@@ -71,6 +79,8 @@ async function appCalls(): Promise<Array<{ call: string; code: number; data: unk
     ['/api/talv/personal/detail', '', {}, surgeon],
     ['/api/talv/personal/detail', '', {}, expert],
     ['/api/talv/video/list', '', { page: 1, size: 100 }, surgeon],
+    ['/api/talv/livestream/department/list', '', {}, expert],
+    ['/api/talv/livestream/rank/list', '', {}, expert],
     ['/api/talv/common/get_expert_name', '', { user_ids: [2001, 2002], live_id: 42 }, surgeon],
     ...app.demo.live
       .all()
@@ -153,7 +163,7 @@ describe('the hostile seed', () => {
       const before = textLeaves(normal[i].data)
       textLeaves(answer.data).forEach((leaf, j) => {
         const where = `${answer.call} ${leaf.path} = ${leaf.value.slice(0, 40)}`
-        if (!TEXT_KEYS.has(leaf.key)) {
+        if (!TEXT_KEYS.has(leaf.key) || isKeyLeaf(answer.call, leaf.path)) {
           expect(
             SHAPES.some((shape) => shape.test(leaf.value)),
             where,

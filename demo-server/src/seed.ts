@@ -1,6 +1,7 @@
 import { HOSTILE_GROUP_NAMES, HOSTILE_GROUPS, HOSTILE_TEXTS, type HostileGroup } from './hostile-texts'
 import type { JoinFixture } from './join'
 import type { LiveRecord } from './live'
+import type { ProfileFixture } from './profile'
 import type { DemoUser } from './records'
 import type { VideoFixture } from './videos'
 
@@ -21,6 +22,8 @@ export interface SeedData {
   videos: VideoFixture
   /** Meetings, and the sessions' join notices and series. */
   join: JoinFixture
+  /** The departments and job titles of the profile forms. */
+  profile: ProfileFixture
 }
 
 /** The hostile texts a seed plants: none for the normal seed. */
@@ -96,5 +99,12 @@ export function plantSeed(choice: SeedChoice, data: SeedData): SeedData {
     meetings: data.join.meetings.map((meeting) => ({ ...meeting, topic: pick() })),
     notices: new Map([...data.join.notices].map(([liveId]) => [liveId, { zh: pick(), en: pick() }])),
   }
-  return { users, sessions, videos, join }
+  const named = (list: ProfileFixture['ranks']) =>
+    list.map((entry) => ({ ...entry, name: { zh: pick(), en: pick() } }))
+  const profile = {
+    departments: named(data.profile.departments),
+    parent_departments: named(data.profile.parent_departments),
+    ranks: named(data.profile.ranks),
+  }
+  return { users, sessions, videos, join, profile }
 }

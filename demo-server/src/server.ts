@@ -19,6 +19,7 @@ import { loadHomesFixture, registerHomeRoutes } from './homes'
 import { loadFixtures, type Fixtures } from './fixtures'
 import { createJoinStore, loadJoinFixture, registerJoinRoutes } from './join'
 import { createLiveSessions, loadSessions, registerLiveRoutes } from './live'
+import { createProfileLists, loadProfileFixture, registerProfileRoutes } from './profile'
 import { defaultDistDir, fixturesDir, staticDir } from './paths'
 import { readJson } from './json'
 import { createRequestLog } from './request-log'
@@ -71,6 +72,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
   const print = options.print ?? ((line: string) => console.log(line))
   const dir = options.fixturesDir ?? fixturesDir
   const videoFixture = loadVideoFixture(dir)
+  const profileFixture = loadProfileFixture(dir)
   const startSeed = options.seed ?? NORMAL_SEED
   const seedData = (choice: SeedChoice) =>
     plantSeed(choice, {
@@ -78,6 +80,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
       sessions: loadSessions(dir, fixtures.users, now()),
       videos: structuredClone(videoFixture),
       join: loadJoinFixture(dir, now()),
+      profile: structuredClone(profileFixture),
     })
   const first = seedData(startSeed)
   const ctx: DemoContext = {
@@ -98,6 +101,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
     join: createJoinStore(first.join),
     requestLog: createRequestLog(now),
     videos: createVideoStore(first.videos),
+    profile: createProfileLists(first.profile),
     faults: createFaults(),
     appUpdate: createAppUpdate(),
     reset(choice = startSeed) {
@@ -112,6 +116,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
       ctx.join.reset(data.join)
       ctx.requestLog.clear()
       ctx.videos.reset(data.videos)
+      ctx.profile.reset(data.profile)
       ctx.faults.reset()
       ctx.appUpdate.reset()
     },
@@ -226,6 +231,7 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     registerSwitcherLoginRoutes(root, api, ctx)
     registerUploadRoutes(root, api, ctx)
     registerVideoRoutes(api, ctx.videos)
+    registerProfileRoutes(api, ctx.profile)
     registerLiveRoutes(api, ctx)
     registerJoinRoutes(api, ctx, ctx.join)
     registerHomeRoutes(api, ctx, loadHomesFixture(options.fixturesDir ?? fixturesDir))

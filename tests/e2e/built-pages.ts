@@ -44,7 +44,8 @@ export interface FailureView {
 /** Where a page opens for the checks: its query, and who is signed in (nobody when absent). */
 export interface SampleAddress {
   query: string
-  member?: Member
+  /** Who is signed in, and the login type stored: a room member, or any other account. */
+  member?: Pick<Member, 'mobile'> & { loginType: string }
   /** What the page shows once its first requests have answered (an element that must be visible). */
   ready: string
   /** Inputs to type into (selector: text): what the user typed must outlive a failed request. */
@@ -129,6 +130,11 @@ async function tapScheduleCard(page: Page): Promise<void> {
   await topPage(page).locator('[data-testid="schedule-card"]').first().click()
 }
 
+/** The profile pages are ready once their first requests have answered or failed. */
+const PROFILE_READY = '[data-testid="profile-form"][data-state="done"]'
+const PROFILE_SAVE: FailureView = { trigger: '[data-testid="profile-confirm"]' }
+const GUEST = { mobile: '13700000001', loginType: 'stranger' }
+
 export const SAMPLE_ADDRESSES: Readonly<Record<string, SampleAddress>> = {
   // Signed in, the entry page shows its role cards and asks the server nothing until one is
   // tapped. Its ready mark is the cards, or the login form: a failed choice replaces the entry
@@ -175,6 +181,29 @@ export const SAMPLE_ADDRESSES: Readonly<Record<string, SampleAddress>> = {
       // The online experts are asked when an expert comes in; the next entry asks again.
       '/common/get_expert_name': { trigger: expertComesIn, done: '[data-testid="online-expert"]' },
     },
+  },
+  'pages/infoEdit/index': {
+    query: '',
+    member: LEAD,
+    ready: PROFILE_READY,
+    inputs: { '[data-testid="profile-email"]': 'lin@example.org' },
+    requests: { '/personal/modify_detail': PROFILE_SAVE },
+  },
+  'pages/infoEdit/expert': {
+    query: 'share_code=418307',
+    member: EXPERT,
+    ready: PROFILE_READY,
+    inputs: { '[data-testid="profile-hospital"]': 'Riverside General Hospital' },
+    requests: { '/personal/modify_detail': PROFILE_SAVE },
+  },
+  // The guest's name is the one server text here, and it stands in an input's value.
+  'pages/infoEdit/tourist': {
+    query: '',
+    member: GUEST,
+    ready: PROFILE_READY,
+    showsServerTexts: false,
+    inputs: { '[data-testid="profile-name"]': 'Chen Xiaoyu' },
+    requests: { '/personal/modify_detail': PROFILE_SAVE },
   },
 }
 

@@ -1,0 +1,331 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { Picker } from 'vant'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, provide, type Component } from 'vue'
+import { fakeServices, mountOptions, testPinia } from '@/app/testing'
+import { createPageEvents, PAGE_KEY, type PageContext } from '@/platform/page'
+import ExpertPage from './expert.vue'
+import SurgeonPage from './index.vue'
+import TouristPage from './tourist.vue'
+
+// The three profile pages as the runtime opens them, over fake services: what each fills in,
+// which check speaks first, what a save sends, and where the page goes after it.
+
+type Reply = { code: number; msg: string; data: unknown }
+
+const PROFILE = {
+  user_id: 2001,
+  name: '周慕白',
+  mobile: '13900000001',
+  email: 'zhou@example.org',
+  hospital: '华东医学中心',
+  department: '肝胆外科',
+  department_id: 'hepatobiliary_surgery',
+  rank: '主任医师,教授',
+  rank_id: ['chief_physician', 'professor'],
+  headimg: '',
+}
+const DEPARTMENTS = {
+  sub_departments: [
+    { department: 'general_surgery', name: 'General Surgery' },
+    { department: 'hepatobiliary_surgery', name: 'Hepatobiliary Surgery' },
+  ],
+  parent_departments: [],
+}
+const RANKS = [
+  { rank: 'chief_physician', name: 'Chief Physician' },
+  { rank: 'attending_physician', name: 'Attending Physician' },
+  { rank: 'professor', name: 'Professor' },
+]
+const ok = (data: unknown): Reply => ({ code: 0, msg: '', data })
+
+async function openPage(
+  page: Component,
+  options: { replies?: Record<string, Reply | Error>; query?: Record<string, string> } = {},
+) {
+  const services = fakeServices()
+  const replies: Record<string, Reply | Error> = {
+    getUserDetail: ok({ data: PROFILE }),
+    getDepartments: ok(DEPARTMENTS),
+    getRankList: ok(RANKS),
+    editUserDetail: ok(null),
+    ...options.replies,
+  }
+  const post = vi.mocked(services.http.post)
+  post.mockImplementation(async (key: string) => {
+    const reply = replies[key]
+    if (reply instanceof Error) throw reply
+    return (reply ?? ok(null)) as never
+  })
+  const opened: string[] = []
+  vi.spyOn(services.runtime, 'navigateTo').mockImplementation(async (url) => void opened.push(`push ${url}`))
+  vi.spyOn(services.runtime, 'navigateBack').mockImplementation(async () => void opened.push('back'))
+  const pinia = testPinia(services)
+  const context: PageContext = {
+    info: { id: 1, route: 'pages/infoEdit/x', query: options.query ?? {} },
+    events: createPageEvents((e) => {
+      throw e
+    }),
+    isCurrentPage: () => true,
+  }
+  const Host = defineComponent({
+    setup() {
+      provide(PAGE_KEY, context)
+      return () => h(page)
+    },
+  })
+  const wrapper = mount(Host, { ...mountOptions(services, pinia), attachTo: document.body })
+  context.events.emit('load', options.query ?? {})
+  await flushPromises()
+  vi.advanceTimersByTime(50)
+  await flushPromises()
+
+  const field = (name: string) => wrapper.get(`[data-testid="profile-${name}"]`)
+  const value = (name: string) => (field(name).element as HTMLInputElement).value
+  const type = async (name: string, text: string) => field(name).setValue(text)
+  const confirm = async () => {
+    await wrapper.get('[data-testid="profile-confirm"]').trigger('click')
+    await flushPromises()
+  }
+  const toasts = () => services.ui.toasts.map((toast) => toast.title)
+  const sent = (key: string) => post.mock.calls.filter(([k]) => k === key).map(([, data]) => data)
+  return { wrapper, services, opened, field, value, type, confirm, toasts, sent }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('the surgeon page', () => {
+  it('shows the stored profile, and a save sends name and e-mail, sets the flag and goes back after 1000 ms', async () => {
+    const page = await openPage(SurgeonPage)
+    expect(page.value('name')).toBe('周慕白')
+    expect(page.field('phone').text()).toBe('13900000001')
+    expect(page.field('rank').text()).toBe('主任医师,教授')
+    await page.type('name', ' Zhou  Mubai ')
+    await page.type('email', '')
+    await page.confirm()
+    expect(page.sent('editUserDetail')).toEqual([{ name: ' Zhou  Mubai ', email: '' }])
+    expect(page.toasts()).toEqual(['Edit successful'])
+    expect(page.sent('getUserDetail')).toHaveLength(2)
+    vi.advanceTimersByTime(999)
+    expect(page.opened).toEqual([])
+    expect(page.services.runtime.getApp().globalData.isRefresh).toBeUndefined()
+    vi.advanceTimersByTime(1)
+    await flushPromises()
+    expect(page.opened).toEqual(['back'])
+    expect(page.services.runtime.getApp().globalData.isRefresh).toBe(true)
+  })
+
+  it.each([
+    ['', 'nope', 'Please enter Email'],
+    ['', '', 'Please enter Name'],
+  ])('with name %j and e-mail %j says %j and sends nothing', async (name, email, said) => {
+    const page = await openPage(SurgeonPage)
+    await page.type('name', name)
+    await page.type('email', email)
+    await page.confirm()
+    expect(page.toasts()).toEqual([said])
+    expect(page.sent('editUserDetail')).toEqual([])
+  })
+
+  it('shows a refusal, keeps the form and saves on the next tap', async () => {
+    const page = await openPage(SurgeonPage, {
+      replies: { editUserDetail: { code: 400, msg: 'Too long', data: null } },
+    })
+    await page.type('name', 'x'.repeat(50))
+    await page.confirm()
+    await page.confirm()
+    expect(page.toasts()).toEqual(['Too long', 'Too long'])
+    expect(page.sent('editUserDetail')).toHaveLength(2)
+    expect(page.value('name')).toBe('x'.repeat(50))
+    expect(page.opened).toEqual([])
+  })
+
+  it('frees Confirm after a failed request, and ignores a second tap while a save is under way', async () => {
+    const page = await openPage(SurgeonPage, { replies: { editUserDetail: new Error('offline') } })
+    await page.confirm()
+    expect(page.services.ui.hideLoading).toHaveBeenCalled()
+    await page.confirm()
+    expect(page.sent('editUserDetail')).toHaveLength(2)
+
+    const saving = await openPage(SurgeonPage)
+    await saving.confirm()
+    await saving.confirm()
+    expect(saving.sent('editUserDetail')).toHaveLength(1)
+  })
+
+  it('keeps what was typed before the profile came, and fills the rest', async () => {
+    let answer: (reply: Reply) => void = () => undefined
+    const services = fakeServices()
+    vi.mocked(services.http.post).mockImplementation(
+      (key: string) =>
+        (key === 'getUserDetail'
+          ? new Promise((resolve) => (answer = resolve))
+          : Promise.resolve(ok(null))) as never,
+    )
+    const wrapper = mount(SurgeonPage, { ...mountOptions(services), attachTo: document.body })
+    await wrapper.get('[data-testid="profile-email"]').setValue('typed@example.org')
+    answer(ok(PROFILE))
+    await flushPromises()
+    expect((wrapper.get('[data-testid="profile-email"]').element as HTMLInputElement).value).toBe(
+      'typed@example.org',
+    )
+    expect((wrapper.get('[data-testid="profile-name"]').element as HTMLInputElement).value).toBe('周慕白')
+  })
+
+  it('stays empty when the profile is refused, showing its text', async () => {
+    const page = await openPage(SurgeonPage, {
+      replies: { getUserDetail: { code: 500, msg: 'Down', data: null } },
+    })
+    expect(page.value('name')).toBe('')
+    expect(page.toasts()).toEqual(['Down'])
+  })
+})
+
+describe('the expert page', () => {
+  it('fills every field at once from the lists and the profile', async () => {
+    const page = await openPage(ExpertPage)
+    expect(page.value('phone')).toBe('139 0000 0001')
+    expect(page.value('name')).toBe('周慕白')
+    expect(page.field('department').text()).toBe('肝胆外科')
+    expect(page.field('rank').text()).toBe('主任医师,教授')
+    expect(page.wrapper.findComponent(Picker).exists()).toBe(false)
+    await page.field('department').trigger('click')
+    await flushPromises()
+    expect(page.wrapper.findComponent(Picker).props('modelValue')).toEqual(['hepatobiliary_surgery'])
+  })
+
+  it.each([
+    ['getDepartments', { code: 500, msg: 'x', data: null }],
+    ['getRankList', new Error('offline')],
+  ])('stays empty when %s fails, and asks no profile', async (key, reply) => {
+    const page = await openPage(ExpertPage, { replies: { [key]: reply } })
+    expect(page.value('name')).toBe('')
+    expect(page.sent('getUserDetail')).toEqual([])
+  })
+
+  it('says the name first, then the e-mail', async () => {
+    const page = await openPage(ExpertPage)
+    await page.type('name', '  ')
+    await page.type('email', 'nope')
+    await page.confirm()
+    await page.type('name', 'Zhou')
+    await page.confirm()
+    expect(page.toasts()).toEqual(['Name cannot be empty', 'Invalid email format'])
+    expect(page.sent('editUserDetail')).toEqual([])
+  })
+
+  it('tells that the phone number cannot be changed', async () => {
+    const page = await openPage(ExpertPage)
+    await page.field('phone').trigger('click')
+    expect(page.toasts()).toEqual(['Mobile number cannot be modified'])
+  })
+
+  it('sends keys for department and titles, trims the name, and opens the expert home with the share code', async () => {
+    const page = await openPage(ExpertPage, { query: { share_code: '418307' } })
+    await page.type('name', ' Zhou Mubai ')
+    expect(page.value('name')).toBe(' Zhou Mubai ')
+    await page.field('department').trigger('click')
+    await flushPromises()
+    page.wrapper.findComponent(Picker).vm.$emit('confirm', {
+      selectedValues: ['general_surgery'],
+      selectedOptions: [{ text: 'General Surgery', value: 'general_surgery' }],
+      selectedIndexes: [0],
+    })
+    await flushPromises()
+    expect(page.field('department').text()).toBe('General Surgery')
+    await page.confirm()
+    expect(page.sent('editUserDetail')).toEqual([
+      {
+        name: 'Zhou Mubai',
+        hospital: '华东医学中心',
+        department: 'general_surgery',
+        rank: ['chief_physician', 'professor'],
+        email: 'zhou@example.org',
+      },
+    ])
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(page.opened).toEqual(['push /pages/expert/index?share_code=418307'])
+  })
+
+  it.each([
+    [{}, 'push /pages/expert/index?share_code='],
+    [{ type: 'admin' }, 'push /pages/sub-admin/my/index'],
+  ])('with the query %j goes on to %s', async (query, next) => {
+    const page = await openPage(ExpertPage, { query })
+    await page.confirm()
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(page.opened).toEqual([next])
+  })
+
+  it('without a department key shows the placeholder and sends no department; no titles send none', async () => {
+    const { department_id: _d, rank_id: _r, ...bare } = PROFILE
+    const page = await openPage(ExpertPage, {
+      replies: { getUserDetail: ok({ ...bare, department: '', rank: '' }) },
+    })
+    expect(page.field('department').text()).toBe('Please select a department')
+    expect(page.field('rank').text()).toBe('Please select a job title')
+    await page.confirm()
+    const [body] = page.sent('editUserDetail') as Record<string, unknown>[]
+    expect(body.department).toBeUndefined()
+    expect(body.rank).toBeUndefined()
+  })
+
+  it('takes the ticked titles on Confirm only, keys as ticked and names in the list order', async () => {
+    const { rank_id: _r, ...bare } = PROFILE
+    const page = await openPage(ExpertPage, { replies: { getUserDetail: ok({ ...bare, rank: '' }) } })
+    const sheet = () => document.querySelector('[data-testid="rank-sheet"]')
+    const row = (key: string) => document.querySelector<HTMLElement>(`[data-rank="${key}"]`)!
+    const tap = async (selector: string | HTMLElement) => {
+      const el = typeof selector === 'string' ? document.querySelector<HTMLElement>(selector)! : selector
+      el.click()
+      await flushPromises()
+    }
+    await page.field('rank').trigger('click')
+    await tap(row('professor'))
+    await tap('[data-testid="rank-cancel"]')
+    expect(sheet()).toBeNull()
+    expect(page.field('rank').text()).toBe('Please select a job title')
+
+    await page.field('rank').trigger('click')
+    expect(row('professor').getAttribute('aria-checked')).toBe('false')
+    await tap(row('professor'))
+    await tap(row('chief_physician'))
+    await tap('[data-testid="rank-confirm"]')
+    expect(page.field('rank').text()).toBe('Chief Physician,Professor')
+    await page.confirm()
+    expect((page.sent('editUserDetail')[0] as Record<string, unknown>).rank).toEqual([
+      'professor',
+      'chief_physician',
+    ])
+  })
+})
+
+describe('the guest page', () => {
+  it('saves an empty name and goes back 200 ms after the success toast', async () => {
+    const page = await openPage(TouristPage)
+    expect(page.value('name')).toBe('周慕白')
+    await page.type('name', '')
+    await page.confirm()
+    expect(page.sent('editUserDetail')).toEqual([{ name: '' }])
+    expect(page.services.ui.toasts).toEqual([{ title: 'Edit successful', icon: 'success' }])
+    vi.advanceTimersByTime(200)
+    await flushPromises()
+    expect(page.opened).toEqual(['back'])
+  })
+
+  it('leaves a refusal to the request layer and stays', async () => {
+    const page = await openPage(TouristPage, {
+      replies: { editUserDetail: { code: 400, msg: 'No', data: null } },
+    })
+    await page.confirm()
+    vi.advanceTimersByTime(1000)
+    expect(page.toasts()).toEqual([])
+    expect(page.opened).toEqual([])
+  })
+})
