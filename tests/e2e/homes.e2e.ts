@@ -16,6 +16,11 @@ const OTHER_EXPERT: Member = {
 }
 const SOON_TOPIC = '腹腔镜阑尾切除术会诊'
 const TOPIC_42 = '腹腔镜胆囊切除术远程会诊'
+// A 2 x 2 picture: red, green, blue and white.
+const AVATAR_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+)
 
 const home = (page: Page, role: 'author' | 'expert') =>
   topPage(page).getByTestId(role === 'author' ? 'surgeon-home' : 'expert-home')
@@ -97,6 +102,26 @@ for (const [sizeName, size] of EVERY_SIZE) {
       await confirmation.getByRole('button', { name: '加入', exact: true }).click()
       await expect(roomOf(page)).toHaveAttribute('data-socket-state', 'open')
       expect(new URL(page.url()).hash).toMatch(/^#\/pages\/doctor\/live\?live_id=42&user_id=2001&/)
+    })
+
+    test('an avatar change shows after a reload', async ({ page, demo }) => {
+      await landOnHome(page, demo, LEAD, 'author')
+      const chooser = page.waitForEvent('filechooser')
+      await topPage(page).getByTestId('avatar').click()
+      await (await chooser).setFiles([{ name: 'me.png', mimeType: 'image/png', buffer: AVATAR_PNG }])
+      const cropper = page.getByTestId('avatar-cropper')
+      await expect(cropper).toBeVisible()
+      await page.screenshot({ path: `${SHOTS}/${sizeName}-cropper.png` })
+      await expectAccessible(page)
+      await cropper.getByTestId('crop-confirm').click()
+      await expect(cropper).toBeHidden()
+      const avatar = topPage(page).getByTestId('avatar').locator('img')
+      await expect(avatar).toHaveAttribute('src', /\/uploads?\//)
+      const address = await avatar.getAttribute('src')
+      const cached = await page.evaluate(() => JSON.parse(localStorage.getItem('localHeadimg') ?? 'null'))
+      expect(cached).toEqual({ author: address })
+      await page.reload()
+      await expect(topPage(page).getByTestId('avatar').locator('img')).toHaveAttribute('src', address ?? '')
     })
 
     test('the monitor-wall tile answers an expert who supervises devices and one who does not', async ({
