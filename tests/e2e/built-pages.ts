@@ -138,11 +138,12 @@ const GUEST = { mobile: '13700000001', loginType: 'stranger' }
 export const SAMPLE_ADDRESSES: Readonly<Record<string, SampleAddress>> = {
   // Signed in, the entry page shows its role cards and asks the server nothing until one is
   // tapped. Its ready mark is the cards, or the login form: a failed choice replaces the entry
-  // page with the login page.
+  // page with the login page, and a choice that succeeds opens the surgeon's home over it.
   'pages/index/index': {
     query: '',
     member: LEAD,
-    ready: ':is([data-testid="role-cards"], [data-testid="login-form"]) >> visible=true',
+    ready:
+      ':is([data-testid="role-cards"], [data-testid="login-form"], [data-testid="surgeon-home"]) >> visible=true',
     showsServerTexts: false,
     requests: { '/common/choose_user_type': { trigger: chooseSurgeonRole } },
   },
