@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { timeText } from './live'
 import { makeServer, post, signIn } from './test-helpers'
 
-const { app, clock } = makeServer()
+const { app } = makeServer()
 afterAll(() => app.close())
 
 const SURGEON = '13800000001' // 1001: lead of 42, 44, 45, 47; host of meeting 71
@@ -47,7 +46,9 @@ describe('getLiveList', () => {
     expect(entries).toHaveLength(4)
     expect(new Set(entries.map((e: { live_id: number }) => e.live_id)).size).toBe(4)
     expect(entries.every((e: { user_type: string }) => e.user_type === 'expert')).toBe(true)
-    const [entry] = (await list(surgeon, { status: [0] })).data.data
+    const entry = (await list(surgeon, { status: [0] })).data.data.find(
+      (e: { live_id: number }) => e.live_id === 44,
+    )
     expect(entry).toMatchObject({
       live_id: 44,
       user_type: 'author',
@@ -61,47 +62,6 @@ describe('getLiveList', () => {
 
   it('refuses a status filter that is not a list of statuses', async () => {
     for (const status of [['x'], [9], { a: 1 }]) expect((await list(surgeon, { status })).code).toBe(400)
-  })
-})
-
-describe('getSchdule', () => {
-  const window = (days: number) => ({
-    page: 1,
-    size: 9999,
-    include_ongoing: true,
-    begin_time: timeText(clock.now),
-    end_time: timeText(clock.now + days * 24 * 3600_000),
-  })
-
-  it('lists the running and coming sessions and meetings of the caller, by begin', async () => {
-    const { body } = await post(app, '/api/talv/personal/schedule', window(365), as(surgeon))
-    expect(body.code).toBe(0)
-    expect(
-      body.data.map((e: { data_type: string; data_id: number }) => `${e.data_type} ${e.data_id}`),
-    ).toEqual(['livestream 42', 'meeting 71', 'livestream 47', 'livestream 44'])
-    expect(body.data[1]).toMatchObject({
-      user_type: 'author',
-      members: [{ user_id: 2001 }, { user_id: 2002 }],
-    })
-  })
-
-  it('leaves out what runs now without include_ongoing, and what begins after the window', async () => {
-    const without = await post(
-      app,
-      '/api/talv/personal/schedule',
-      { ...window(365), include_ongoing: false },
-      as(surgeon),
-    )
-    const ids = without.body.data.map((e: { data_id: number }) => e.data_id)
-    expect(ids).toContain(44)
-    for (const running of [42, 47, 71]) expect(ids).not.toContain(running)
-    const later = await post(
-      app,
-      '/api/talv/personal/schedule',
-      { ...window(1), include_ongoing: false, begin_time: timeText(clock.now + 400 * 24 * 3600_000) },
-      as(surgeon),
-    )
-    expect(later.body).toMatchObject({ code: 0, data: [] })
   })
 })
 

@@ -1,16 +1,15 @@
 import { textField, type ApiRouter } from './api'
 import type { DemoContext } from './context'
 import { ApiRefusal, Code, ok } from './envelope'
-import type { MeetingRecord } from './join'
 import type { LiveRecord } from './live'
 import { CloseCode } from './room/protocol'
 import type { Text } from './texts'
 
 /**
  * The schedule of a surgeon or an expert: the session list (`getLiveList`, paged, by status and
- * kind), the schedule of sessions and meetings in a time window (`getSchdule`), and cancelling a
- * session or a meeting. Everyone sees only the sessions and meetings they take part in; only a
- * session's lead surgeon, and a meeting's host, may cancel it.
+ * kind) and cancelling a session or a meeting (the schedule of a time window is in homes.ts).
+ * Everyone sees only the sessions and meetings they take part in; only a session's lead surgeon,
+ * and a meeting's host, may cancel it.
  */
 
 const scheduleTexts = {
@@ -22,10 +21,6 @@ const scheduleTexts = {
   },
   notHost: { zh: '只有该会议的主讲人可以取消', en: 'Only the host of this meeting can cancel it' },
   badStatus: { zh: '直播状态格式错误', en: 'The session status filter is not valid' },
-  badWindow: {
-    zh: '时间格式应为 YYYY-MM-DD HH:mm:ss',
-    en: 'Times must be given as YYYY-MM-DD HH:mm:ss',
-  },
 } satisfies Record<string, Text>
 
 export const LIVE_LIST_MAX_SIZE = 100
@@ -79,24 +74,6 @@ function sessionEntry(ctx: DemoContext, record: LiveRecord, role: Role) {
   }
 }
 
-function meetingEntry(ctx: DemoContext, meeting: MeetingRecord, role: Role) {
-  return {
-    data_type: 'meeting',
-    data_id: meeting.meeting_id,
-    topic: meeting.topic,
-    status: meeting.status,
-    begin_time: meeting.begin_time,
-    end_time: meeting.end_time,
-    authors: meeting.authors.map((id) => person(ctx, id)),
-    members: meeting.members.map((id) => person(ctx, id)),
-    name: ctx.accounts.findUser(meeting.authors[0])?.name ?? '',
-    invite_code: meeting.invite_code,
-    expert_code: '',
-    device_name: '',
-    user_type: role,
-  }
-}
-
 function pageNumber(value: unknown, fallback: number, max: number): number {
   const n =
     typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
@@ -123,20 +100,6 @@ function kindFilter(value: unknown): ((mode: number) => boolean) | null {
   if (mode === 1 || mode === 3) return (m) => m !== 2
   return null
 }
-
-const TIME_TEXT = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/
-
-function timeOf(value: unknown, fallback: number): number {
-  const raw = textField({ value }, 'value')
-  if (raw === '') return fallback
-  const match = TIME_TEXT.exec(raw)
-  if (!match) throw new ApiRefusal(Code.badRequest, scheduleTexts.badWindow)
-  const [y, mo, d, h, mi, s] = match.slice(1).map(Number)
-  return new Date(y, mo - 1, d, h, mi, s).getTime()
-}
-
-/** The server's time texts are local, as `timeText` writes them; they compare as times. */
-const at = (text: string) => timeOf(text, 0)
 
 function byBegin<T extends { begin_time: string }>(a: T, b: T): number {
   return a.begin_time.localeCompare(b.begin_time)
@@ -174,35 +137,6 @@ export function registerLiveListRoute(api: ApiRouter, ctx: DemoContext): void {
   })
 }
 
-/**
- * `getSchdule`: the user's sessions and meetings that begin inside the window, with those running
- * now when `include_ongoing` is set; one answer holds them all (the list is `data` itself).
- */
-export function registerScheduleListRoute(api: ApiRouter, ctx: DemoContext): void {
-  api.post('/personal/schedule', ({ body, user }) => {
-    const now = ctx.now()
-    const from = timeOf(body.begin_time, now)
-    const to = timeOf(body.end_time, from + 365 * 24 * 3600_000)
-    const ongoing = body.include_ongoing === true || body.include_ongoing === 'true'
-    const wanted = (item: { begin_time: string; end_time: string; status: number }) => {
-      const begin = at(item.begin_time)
-      if (begin >= from && begin <= to) return true
-      return ongoing && begin <= now && (item.status === 1 || at(item.end_time) > now)
-    }
-    const sessions = ctx.live.all().flatMap((record) => {
-      const role = roleIn(record, user.user_id)
-      if (!role || record.status === 2 || !wanted(record)) return []
-      const { live_id, ...entry } = sessionEntry(ctx, record, role)
-      return [{ ...entry, data_type: 'livestream', data_id: live_id }]
-    })
-    const meetings = ctx.join.fixture().meetings.flatMap((meeting) => {
-      const role = roleIn(meeting, user.user_id)
-      return role && meeting.status !== 2 && wanted(meeting) ? [meetingEntry(ctx, meeting, role)] : []
-    })
-    return ok([...sessions, ...meetings].sort(byBegin).slice(0, SCHEDULE_MAX_ENTRIES))
-  })
-}
-
 /** Cancelling: the session leaves every list and its room closes; a meeting leaves the schedule. */
 export function registerCancelRoutes(api: ApiRouter, ctx: DemoContext): void {
   api.post('/livestream/cancel', ({ body, user }) => {
@@ -228,6 +162,5 @@ export function registerCancelRoutes(api: ApiRouter, ctx: DemoContext): void {
 /** Every route of the schedule. */
 export function registerScheduleRoutes(api: ApiRouter, ctx: DemoContext): void {
   registerLiveListRoute(api, ctx)
-  registerScheduleListRoute(api, ctx)
   registerCancelRoutes(api, ctx)
 }

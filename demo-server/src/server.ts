@@ -16,6 +16,7 @@ import { registerControlRoutes } from './control'
 import { Code, refuse } from './envelope'
 import { createFaults, registerFaultRoutes } from './faults'
 import { createFeedbackStore, registerFeedbackRoutes } from './feedback'
+import { loadHomesFixture, registerHomeRoutes } from './homes'
 import { loadFixtures, type Fixtures } from './fixtures'
 import { createJoinStore, loadJoinFixture, registerJoinRoutes } from './join'
 import { createLiveSessions, loadSessions, registerLiveRoutes } from './live'
@@ -240,6 +241,7 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     registerScheduleRoutes(api, ctx)
     registerFeedbackRoutes(api, ctx.feedback)
     registerSigninStandIn(root, ctx)
+    registerHomeRoutes(api, ctx, loadHomesFixture(options.fixturesDir ?? fixturesDir))
     registerRoomRoutes(root, ctx)
     registerRoomControlRoutes(root, ctx)
     registerControlRoutes(root, ctx)

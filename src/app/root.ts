@@ -8,6 +8,7 @@ import { createWebApp } from '@/platform/app'
 import { createTempFiles } from '@/platform/files'
 import { createWebHttp } from '@/platform/http'
 import { createWebLocale, setDocumentLanguage } from '@/platform/locale'
+import { createWebClipboard } from '@/platform/clipboard'
 import { createWebMedia } from '@/platform/media'
 import { createWebReminder } from '@/platform/reminder'
 import { createWebScanner } from '@/platform/scanner'
@@ -109,6 +110,7 @@ export async function createServices(options: RootOptions = {}): Promise<AppServ
     ui,
     media,
     reminder,
+    clipboard: createWebClipboard(),
     scanner,
     screen,
     signin: createWebSignin({ origin: config.baseUrl }),

@@ -3,6 +3,7 @@ import type { AppConfig } from '@/config'
 import type { Translate } from '@/locale'
 import type { AppConfiguration, AppRoute } from '@/pages'
 import type { PlatformApp } from '@/platform/app'
+import type { PlatformClipboard } from '@/platform/clipboard'
 import type { PlatformHttp } from '@/platform/http'
 import type { PlatformLocale } from '@/platform/locale'
 import type { PlatformMedia } from '@/platform/media'
@@ -44,6 +45,7 @@ export interface AppServices {
   media: PlatformMedia
   /** The calendar of session reminders; written only through `useCalendars`. */
   reminder: PlatformReminder
+  clipboard: PlatformClipboard
   /** The code scanner: the camera, or a picked picture. */
   scanner: PlatformScanner
   screen: PlatformScreen

@@ -14,6 +14,7 @@ import { appConfig, routes as appRoutes, type AppConfiguration, type AppRoute } 
 import type { PlatformApp } from '@/platform/app'
 import type { PlatformHttp } from '@/platform/http'
 import type { PlatformLocale } from '@/platform/locale'
+import type { PlatformClipboard } from '@/platform/clipboard'
 import type { PlatformMedia } from '@/platform/media'
 import { createWebReminder, memoryReminderStore } from '@/platform/reminder'
 import type { PlatformScanner } from '@/platform/scanner'
@@ -214,7 +215,10 @@ export function fakeServices<O extends Partial<AppServices> = object>(
     chooseImage: vi.fn(async () => ({ cancelled: true, files: [] })),
     chooseFile: vi.fn(async () => ({ cancelled: true, files: [] })),
     saveImageToPhotosAlbum: vi.fn(async () => undefined),
+    openImage: vi.fn(async () => ({ url: 'blob:picture', width: 400, height: 300, close: vi.fn() })),
+    cropImage: vi.fn(async () => 'tmp://9/avatar.png'),
   }
+  const clipboard: PlatformClipboard = { setClipboardData: vi.fn(async () => undefined) }
   const scanner: PlatformScanner = { scanCode: vi.fn(async () => ({ status: 'cancelled' as const })) }
   const transfers: PlatformHttp = {
     request: noNetwork,
@@ -239,6 +243,7 @@ export function fakeServices<O extends Partial<AppServices> = object>(
     ui: recordingUi(),
     media,
     reminder: createWebReminder({ store: memoryReminderStore() }),
+    clipboard,
     scanner,
     screen: fakeScreen(),
     signin,

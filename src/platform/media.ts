@@ -40,6 +40,25 @@ export interface PlatformMedia {
   chooseFile(): Promise<ChooseResult>
   /** Saves a temporary image file to the album; on the web, a download of the file. */
   saveImageToPhotosAlbum(filePath: string): Promise<void>
+  /** Opens a temporary picture for showing: an address the page may draw and its natural size. */
+  openImage(filePath: string): Promise<OpenedImage>
+  /** Cuts `area` (in the picture's own pixels) out of a picture, scaled to `size`, as a new PNG file. */
+  cropImage(filePath: string, area: CropArea, size: { width: number; height: number }): Promise<string>
+}
+
+/** A picture opened for showing; `close` releases its address. */
+export interface OpenedImage {
+  url: string
+  width: number
+  height: number
+  close(): void
+}
+
+export interface CropArea {
+  x: number
+  y: number
+  width: number
+  height: number
 }
 
 /** The longest side of a compressed picture, in pixels, and its JPEG quality. */
@@ -196,6 +215,39 @@ export function createWebMedia(files: TempFiles): PlatformMedia {
       const files = await pickFiles({ multiple: false })
       if (!files) return { cancelled: true, files: [] }
       return { cancelled: false, files: [keep(files[0], files[0].name)] }
+    },
+
+    async openImage(filePath) {
+      const blob = files.read(filePath)
+      if (!blob) throw { errMsg: 'openImage:fail file not found' } satisfies MediaFailure
+      const image = await loadImage(blob)
+      const url = URL.createObjectURL(blob)
+      return {
+        url,
+        width: image.naturalWidth,
+        height: image.naturalHeight,
+        close: () => URL.revokeObjectURL(url),
+      }
+    },
+
+    async cropImage(filePath, area, size) {
+      const blob = files.read(filePath)
+      if (!blob) throw { errMsg: 'cropImage:fail file not found' } satisfies MediaFailure
+      const image = await loadImage(blob)
+      const canvas = document.createElement('canvas')
+      canvas.width = Math.max(1, Math.round(size.width))
+      canvas.height = Math.max(1, Math.round(size.height))
+      const context = canvas.getContext('2d')
+      if (!context) throw { errMsg: 'cropImage:fail no 2D canvas' } satisfies MediaFailure
+      context.drawImage(image, area.x, area.y, area.width, area.height, 0, 0, canvas.width, canvas.height)
+      const cropped = await new Promise<Blob>((resolve, reject) =>
+        canvas.toBlob(
+          (out) =>
+            out ? resolve(out) : reject({ errMsg: 'cropImage:fail the picture could not be encoded' }),
+          'image/png',
+        ),
+      )
+      return keep(cropped, 'avatar.png').path
     },
 
     async saveImageToPhotosAlbum(filePath) {

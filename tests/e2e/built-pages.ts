@@ -174,17 +174,24 @@ async function wechatSignin(page: Page): Promise<void> {
  */
 const PROFILE_READY =
   ':is([data-testid="profile-form"][data-state="done"], [data-testid="role-cards"], [data-testid="login-form"]) >> visible=true'
+
+/** A tap on the first card of a home's schedule asks the server for its session. */
+async function tapScheduleCard(page: Page): Promise<void> {
+  await topPage(page).locator('[data-testid="schedule-card"]').first().click()
+}
+
 const PROFILE_SAVE: FailureView = { trigger: '[data-testid="profile-confirm"]' }
 const GUEST = { mobile: '13700000001', loginType: 'stranger' }
 
 export const SAMPLE_ADDRESSES: Readonly<Record<string, SampleAddress>> = {
   // Signed in, the entry page shows its role cards and asks the server nothing until one is
   // tapped. Its ready mark is the cards, or the login form: a failed choice replaces the entry
-  // page with the login page.
+  // page with the login page, and a choice that succeeds opens the surgeon's home over it.
   'pages/index/index': {
     query: '',
     member: LEAD,
-    ready: ':is([data-testid="role-cards"], [data-testid="login-form"]) >> visible=true',
+    ready:
+      ':is([data-testid="role-cards"], [data-testid="login-form"], [data-testid="surgeon-home"]) >> visible=true',
     showsServerTexts: false,
     requests: { '/common/choose_user_type': { trigger: chooseSurgeonRole } },
   },
@@ -246,6 +253,19 @@ export const SAMPLE_ADDRESSES: Readonly<Record<string, SampleAddress>> = {
     showsServerTexts: false,
     inputs: { '[data-testid="feedback-text"]': 'The picture froze twice.' },
     requests: { '/personal/feedback': { trigger: sendFeedback } },
+  },
+  // The homes load the profile and the coming day's schedule (the expert's also its rights probe).
+  'pages/doctor/my': {
+    query: '',
+    member: LEAD,
+    ready: '[data-testid="schedule-card"] >> nth=0',
+    requests: { '/personal/join_room': { trigger: tapScheduleCard } },
+  },
+  'pages/expert/index': {
+    query: '',
+    member: EXPERT,
+    ready: '[data-testid="schedule-card"] >> nth=0',
+    requests: { '/personal/join_room': { trigger: tapScheduleCard } },
   },
   'pages/doctor/live': {
     query: roomQuery(LEAD, ROOM_42),

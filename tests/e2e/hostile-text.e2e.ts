@@ -94,7 +94,9 @@ function sidewaysOverflow(page: Page) {
     for (const el of document.body.querySelectorAll('*')) {
       if (!el.checkVisibility({ visibilityProperty: true })) continue
       const style = getComputedStyle(el)
-      if (/auto|scroll/.test(style.overflowX) && el.scrollWidth > el.clientWidth + 1)
+      // A row made to scroll sideways (a strip of cards) says so with data-scrolls-sideways.
+      const meantToScroll = el.hasAttribute('data-scrolls-sideways')
+      if (!meantToScroll && /auto|scroll/.test(style.overflowX) && el.scrollWidth > el.clientWidth + 1)
         found.push(`${name(el)} scrolls sideways (${el.scrollWidth} > ${el.clientWidth})`)
       check(name(el), el.getBoundingClientRect(), clipOf(el.parentElement))
     }
