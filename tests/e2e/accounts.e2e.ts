@@ -133,8 +133,10 @@ for (const [size, viewport] of EVERY_SIZE) {
       const login = (await requestLog(demo)).filter((e) => e.path === '/api/talv/common/login').at(-1)
       expect(login?.code).toBe(0)
       expect(login?.body).toMatchObject({ mobile: EXPERT, user_type: 'expert', open_id: '' })
-      // The expert home comes with its own page; until then the landing is refused and the page stays.
-      await expect(control(page, 'cert-form')).toBeVisible()
+      // The expert lands on the expert home, which joins by the share code it was handed.
+      await expect.poll(() => routeOf(page.url())).toBe('pages/expert/index')
+      await expect(page.getByRole('dialog', { name: '腹腔镜胆囊切除术远程会诊' })).toBeVisible()
+      await expectAccessible(page)
     })
 
     test('a visitor signs in with WeChat through the provider stand-in', async ({ page, demo }) => {
