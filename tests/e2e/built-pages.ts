@@ -170,10 +170,11 @@ async function wechatSignin(page: Page): Promise<void> {
 
 /**
  * The profile pages are ready once their first requests have answered or failed. A save takes the
- * page away: opened alone, the surgeon's and the guest's go back to the entry page.
+ * page away: opened alone, the surgeon's and the guest's go back to the entry page, the expert's
+ * goes on to the expert home.
  */
 const PROFILE_READY =
-  ':is([data-testid="profile-form"][data-state="done"], [data-testid="role-cards"], [data-testid="login-form"]) >> visible=true'
+  ':is([data-testid="profile-form"][data-state="done"], [data-testid="role-cards"], [data-testid="login-form"], [data-testid="expert-home"]) >> visible=true'
 
 /** A tap on the first card of a home's schedule asks the server for its session. */
 async function tapScheduleCard(page: Page): Promise<void> {
@@ -198,7 +199,8 @@ export const SAMPLE_ADDRESSES: Readonly<Record<string, SampleAddress>> = {
   // Signed out; its requests go out on the user's taps. It shows nothing the server sends.
   'pages/login/index': {
     query: '',
-    ready: '[data-testid="login-form"]',
+    // A sign-in that succeeds relaunches the entry page with its role cards.
+    ready: ':is([data-testid="login-form"], [data-testid="role-cards"]) >> visible=true',
     showsServerTexts: false,
     inputs: { '[data-testid="phone"]': LOGIN_MOBILE },
     requests: {
@@ -226,7 +228,8 @@ export const SAMPLE_ADDRESSES: Readonly<Record<string, SampleAddress>> = {
   // Signed out, as the join step opens it for an expert code; its requests go out on taps.
   'pages/doctor/cert': {
     query: 'share_code=418307&user_type=expert',
-    ready: '[data-testid="cert-form"]',
+    // A sign-in that succeeds opens the expert's home over it.
+    ready: ':is([data-testid="cert-form"], [data-testid="expert-home"]) >> visible=true',
     showsServerTexts: false,
     inputs: { '[data-testid="phone"]': EXPERT_MOBILE },
     requests: {
