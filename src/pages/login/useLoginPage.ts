@@ -1,12 +1,13 @@
 import { computed, onUnmounted, reactive, ref } from 'vue'
 import { useServices, type AppServices } from '@/app/services'
+import { postLogin } from '@/composables/postLogin'
 import { useLoginSession } from '@/composables/useLoginSession'
 import { useSendCode } from '@/composables/useSendCode'
 import type { PageQuery } from '@/platform/page'
 import { useMainStore } from '@/store'
-import { cachedAvatar, toLoginAnswer, toUserDetail } from '@/types/user'
-import { createLogger } from '@/utils/log'
-import { codeIs, NO_PERMISSION, type ApiResponse } from '@/utils/request'
+import { cachedAvatar } from '@/types/user'
+import type { ApiResponse } from '@/utils/request'
+import { SWITCHER_NOTICE_PAGE } from '@/utils/switcher-request'
 import {
   CODE_BOX_COUNT,
   SEND_CODE_SECONDS,
@@ -18,10 +19,7 @@ import {
   type SwitcherRequest,
 } from './login'
 
-const log = createLogger('login')
-
 const ENTRY_PAGE = '/pages/index/index'
-const SWITCHER_NOTICE_PAGE = '/pages/broadtip/index'
 const NOTICE_DELAY_MS = 1000
 /** The page's own blue: the dialog's default blue is too light to read on white. */
 const CONFIRM_COLOR = '#2c46d6'
@@ -107,56 +105,15 @@ export function useLoginPage(options: LoginPageOptions, services: AppServices = 
   }
 
   async function login(): Promise<void> {
-    const request = switcher.value
-    ui.showLoading({ title: '' })
-    let reply: ApiResponse
-    try {
-      reply = await http.post('login', loginBody(form, request), true, false)
-    } catch {
-      ui.hideLoading()
-      return
+    const outcome = await postLogin({ http, ui, store, session }, loginBody(form, switcher.value), {
+      switcher: switcher.value !== null,
+      avatarKey: avatarKey.value,
+      showNoPermission: options.showNoPermission,
+    })
+    if (outcome.kind === 'switcher') await go(runtime.redirectTo(SWITCHER_NOTICE_PAGE))
+    else if (outcome.kind === 'signed-in') {
+      await go(runtime.reLaunch(ENTRY_PAGE))
     }
-    if (codeIs(reply.code, NO_PERMISSION)) {
-      ui.hideLoading()
-      options.showNoPermission()
-      return
-    }
-    if (reply.code !== 0) {
-      ui.hideLoading()
-      toast(reply.msg)
-      return
-    }
-    const data = reply.data as { user_info?: unknown } | null
-    if (request) {
-      // The switcher is signed in; the app's own session, role and user stay as they were.
-      rememberAvatar(toUserDetail(data?.user_info).headimg)
-      ui.hideLoading()
-      await go(runtime.redirectTo(SWITCHER_NOTICE_PAGE))
-      return
-    }
-    const answer = toLoginAnswer(data)
-    if (!answer) {
-      ui.hideLoading()
-      log.warn('a login answer without a session id; nothing is stored')
-      toast(reply.msg || '接口出现异常')
-      return
-    }
-    rememberAvatar(answer.user_info.headimg)
-    store.setUserInfo({ ...answer.user_info })
-    try {
-      await session.saveLoginSession(answer.session_id)
-    } catch {
-      ui.hideLoading()
-      log.warn('the session could not be stored')
-      return
-    }
-    ui.hideLoading()
-    await go(runtime.reLaunch(ENTRY_PAGE))
-  }
-
-  function rememberAvatar(address: string): void {
-    // Not waited for: the avatar is a nicety of the next visit.
-    session.saveLocalHeadimg(address, avatarKey.value).catch(() => log.warn('the avatar could not be kept'))
   }
 
   function handleInputConfirm(field: LoginField, typed: string): void {

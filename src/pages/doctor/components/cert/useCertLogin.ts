@@ -1,12 +1,12 @@
 import { computed, onUnmounted, reactive, ref } from 'vue'
 import { useServices, type AppServices } from '@/app/services'
+import { postLogin } from '@/composables/postLogin'
 import { useLoginSession } from '@/composables/useLoginSession'
 import { useSendCode } from '@/composables/useSendCode'
 import type { PageQuery } from '@/platform/page'
 import { useMainStore } from '@/store'
-import { cachedAvatar, toLoginAnswer, toUserDetail } from '@/types/user'
-import { createLogger } from '@/utils/log'
-import { codeIs, NO_PERMISSION, type ApiResponse } from '@/utils/request'
+import { cachedAvatar } from '@/types/user'
+import type { ApiResponse } from '@/utils/request'
 import { SWITCHER_NOTICE_PAGE, switcherRequestOf, type SwitcherRequest } from '@/utils/switcher-request'
 import {
   CERT_PHONE_PATTERN,
@@ -16,8 +16,6 @@ import {
   landingOf,
   type CertForm,
 } from './cert'
-
-const log = createLogger('cert-login')
 
 const ENTRY_PAGE = '/pages/index/index'
 const DEFAULT_AVATAR = '/static/imgs/headimg.png'
@@ -103,57 +101,21 @@ export function useCertLogin(options: CertLoginOptions, services: AppServices = 
   }
 
   async function login(): Promise<void> {
-    const request = switcher.value
-    ui.showLoading({ title: '' })
-    let reply: ApiResponse
-    try {
-      reply = await http.post('login', certLoginBody(form, userType.value, request), true, false)
-    } catch {
-      ui.hideLoading()
-      return
+    const outcome = await postLogin(
+      { http, ui, store, session },
+      certLoginBody(form, userType.value, switcher.value),
+      {
+        switcher: switcher.value !== null,
+        avatarKey: userType.value,
+        showNoPermission: options.showNoPermission,
+      },
+    )
+    if (outcome.kind === 'switcher') await go(runtime.redirectTo(SWITCHER_NOTICE_PAGE))
+    else if (outcome.kind === 'signed-in') {
+      const landing = landingOf(outcome.answer.user_info, shareCode.value)
+      if (landing)
+        await go(landing.how === 'tab' ? runtime.switchTab(landing.url) : runtime.redirectTo(landing.url))
     }
-    if (codeIs(reply.code, NO_PERMISSION)) {
-      ui.hideLoading()
-      options.showNoPermission()
-      return
-    }
-    if (reply.code !== 0) {
-      ui.hideLoading()
-      toast(reply.msg)
-      return
-    }
-    const data = reply.data as { user_info?: unknown } | null
-    if (request) {
-      // The switcher is signed in; the app's own session, role and user stay as they were.
-      rememberAvatar(toUserDetail(data?.user_info).headimg)
-      ui.hideLoading()
-      await go(runtime.redirectTo(SWITCHER_NOTICE_PAGE))
-      return
-    }
-    const answer = toLoginAnswer(data)
-    if (!answer) {
-      ui.hideLoading()
-      log.warn('a login answer without a session id; nothing is stored')
-      toast(reply.msg || '接口出现异常')
-      return
-    }
-    rememberAvatar(answer.user_info.headimg)
-    store.setUserInfo({ ...answer.user_info })
-    try {
-      await session.saveLoginSession(answer.session_id)
-    } catch {
-      ui.hideLoading()
-      log.warn('the session could not be stored')
-      return
-    }
-    ui.hideLoading()
-    const landing = landingOf(answer.user_info, shareCode.value)
-    if (!landing) return
-    await go(landing.how === 'tab' ? runtime.switchTab(landing.url) : runtime.redirectTo(landing.url))
-  }
-
-  function rememberAvatar(address: string): void {
-    session.saveLocalHeadimg(address, userType.value).catch(() => log.warn('the avatar could not be kept'))
   }
 
   function handleInputConfirm(field: CertField, typed: string): void {
