@@ -200,6 +200,19 @@ describe('opening and sending', () => {
     ])
   })
 
+  it('writes getInit and the waiting frames before a frame a state handler sends on open', () => {
+    const { client, last } = setup()
+    client.onState((state) => state === 'open' && client.send(chat('on open')))
+    client.send(chat('waiting'))
+    client.connect()
+    last().open()
+    expect(last().frames()).toEqual([
+      { type: 'getInit', payload: { session_id: 'secret-session' } },
+      chat('waiting'),
+      chat('on open'),
+    ])
+  })
+
   it('keeps frames sent in a reconnect gap and sends them after getInit on the new socket', () => {
     const { client, sockets, last } = setup()
     client.connect()

@@ -231,7 +231,13 @@ export function createRoomSocket(deps: RoomSocketDeps): RoomSocket {
 
   function onOpen(socket: SocketTask) {
     startHeartbeat(socket)
+    // getInit and the waiting frames go out before the open is announced: a frame that a state
+    // handler sends on 'open' is written at once, and must come after them.
+    sendInitAndQueue(socket)
     setState('open')
+  }
+
+  function sendInitAndQueue(socket: SocketTask) {
     // The session id authenticates the socket: a browser socket carries no headers, and a
     // token in the URL would end up in logs. It is read now, so a new sign-in is used.
     if (write(socket, { type: 'getInit', payload: { session_id: readSessionId(deps.storage) } }) !== 'sent')
