@@ -58,6 +58,8 @@ test.describe('the code scanner', () => {
     browser,
     demo,
   }) => {
+    // A browser of its own and three sizes with a live camera: it needs more than one test's time.
+    test.slow()
     const withCamera = await browser.browserType().launch({
       executablePath: findChromium(),
       args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-gpu'],
