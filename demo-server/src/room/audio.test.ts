@@ -4,7 +4,8 @@ import { MediaStreamTrack, RTCPeerConnection, RTCRtpCodecParameters, RtpHeader, 
 import { makeServer, post } from '../test-helpers'
 import { enterRoom, listenForSockets, pause, waitFor, type RoomClient } from './testing'
 
-const { app, printed } = makeServer()
+const GRACE_MS = 800
+const { app, printed } = makeServer({ roomTimeouts: { reconnectGraceMs: GRACE_MS } })
 let origin = ''
 beforeAll(async () => {
   origin = await listenForSockets(app)
@@ -289,5 +290,27 @@ describe('the intercom', () => {
       'cdn_streams without the surgeon',
     )
     expect((await listing()).streams).toEqual([])
+  })
+
+  it('closes the peers of a dropped socket whose member does not come back', async () => {
+    const surgeon = await member(SURGEON, '1001-author')
+    const cosurgeon = await member(SECOND_SURGEON, '1002-author')
+    await publish(surgeon, '1001-author')
+    const { received } = await subscribe(cosurgeon, '1001-author')
+
+    surgeon.socket.terminate()
+    await waitFor(() => cosurgeon.frames.find((f) => f.type === 'wsRoomLeave'), 'the leave')
+    const dropped = Date.now()
+    const after = await waitFor(
+      () => cosurgeon.frames.filter((f) => f.type === 'cdn_streams').find((f) => streamsIn(f).length === 0),
+      'cdn_streams without the surgeon',
+      GRACE_MS + 1000,
+    )
+    expect(after).toBeDefined()
+    expect(Date.now() - dropped).toBeGreaterThanOrEqual(GRACE_MS - 50)
+    expect(await listing()).toEqual({ streams: [], subscriptions: [] })
+    const heard = received.length
+    await pause(200)
+    expect(received.length).toBe(heard)
   })
 })

@@ -38,12 +38,6 @@ type AudioHost = Pick<DemoContext, 'rooms' | 'print' | 'live'>
 /** Room peers at most (publishes and subscriptions together): a room of 8 members needs 64. */
 export const ROOM_PEER_LIMIT = 64
 
-/**
- * A socket that drops keeps its member's peers this long: the app reconnects its socket without
- * publishing or subscribing again, and the new socket takes the peers over.
- */
-export const RECONNECT_GRACE_MS = 15_000
-
 /** How long an answer waits for the server's candidates before it goes with those it has. */
 const GATHER_MS = 3000
 
@@ -168,7 +162,7 @@ function forward(sub: Subscription, rtp: RtpPacket): void {
   sub.track.writeRtp(copy)
 }
 
-export function createRoomAudio(ctx: AudioHost, graceMs = RECONNECT_GRACE_MS): RoomAudio {
+export function createRoomAudio(ctx: AudioHost): RoomAudio {
   /** Keyed by "<live id>/<stream>". */
   const publications = new Map<string, Publication>()
   /** Keyed by "<live id>/<subscriber member>/<stream>". */
@@ -387,7 +381,7 @@ export function createRoomAudio(ctx: AudioHost, graceMs = RECONNECT_GRACE_MS): R
       // everything: nobody comes back for the peers.
       const dropped = c.socket.readyState !== c.socket.OPEN && record !== undefined && record.status < 2
       if (!dropped) return closePeersOf(c)
-      const timer = setTimeout(() => closePeersOf(c), graceMs)
+      const timer = setTimeout(() => closePeersOf(c), ctx.rooms.timeouts.reconnectGraceMs)
       timer.unref()
       graces.set(c, timer)
     },

@@ -74,9 +74,18 @@ export interface RoomTimeouts {
   authMs: number
   /** An outsider is closed this long after its `experts` frame, if the app has not left by then. */
   uninvitedMs: number
+  /**
+   * A socket that drops keeps its member's audio peers this long: the app reconnects its socket
+   * without publishing or subscribing again, and the new socket takes the peers over.
+   */
+  reconnectGraceMs: number
 }
 
-export const DEFAULT_ROOM_TIMEOUTS: RoomTimeouts = { authMs: 10_000, uninvitedMs: 5_000 }
+export const DEFAULT_ROOM_TIMEOUTS: RoomTimeouts = {
+  authMs: 10_000,
+  uninvitedMs: 5_000,
+  reconnectGraceMs: 15_000,
+}
 
 /** The frame log keeps the newest frames within both bounds. */
 export const ROOM_LOG_LIMITS = { entries: 5000, bytes: 4 * 1024 * 1024 }
