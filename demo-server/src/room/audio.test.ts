@@ -43,12 +43,13 @@ async function member(mobile: string, id: string, requestId?: string): Promise<R
   return client
 }
 
-function newPeer(payloadType: number): RTCPeerConnection {
+function newPeer(payloadType: number, withVideo = false): RTCPeerConnection {
   const pc = new RTCPeerConnection({
     codecs: {
       audio: [
         new RTCRtpCodecParameters({ mimeType: 'audio/opus', clockRate: 48000, channels: 2, payloadType }),
       ],
+      video: withVideo ? [new RTCRtpCodecParameters({ mimeType: 'video/VP8', clockRate: 90000 })] : [],
     },
     iceServers: [],
     iceUseIpv6: false,
@@ -89,10 +90,11 @@ async function publish(client: RoomClient, stream: string, answers = 0) {
 }
 
 /** Subscribes to a stream with Opus on payload type 109, and keeps what arrives. */
-async function subscribe(client: RoomClient, stream: string, answers = 0) {
-  const pc = newPeer(109)
+async function subscribe(client: RoomClient, stream: string, answers = 0, withVideo = false) {
+  const pc = newPeer(109, withVideo)
   const received: RtpHeader[] = []
   pc.addTransceiver('audio', { direction: 'recvonly' })
+  if (withVideo) pc.addTransceiver('video', { direction: 'recvonly' })
   pc.onTrack.subscribe((track) => track.onReceiveRtp.subscribe((rtp) => received.push(rtp.header)))
   client.send('play', { room: 42, stream, sdp: await offer(pc) })
   const answer = await client.next('play', answers)
@@ -108,6 +110,19 @@ async function listing() {
     subscriptions: { member: string; stream: string; forwarded: number }[]
   }[]
   return rooms[0] ?? { streams: [], subscriptions: [] }
+}
+
+/** Waits until the server's listing of room 42 meets a condition. */
+async function listingUntil(
+  meets: (audio: Awaited<ReturnType<typeof listing>>) => boolean,
+  what: string,
+  ms = 2000,
+) {
+  for (const until = Date.now() + ms; ; await pause(20)) {
+    const audio = await listing()
+    if (meets(audio)) return audio
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`)
+  }
 }
 
 const streamsIn = (frame: { payload: Record<string, unknown> }) =>
@@ -257,6 +272,30 @@ describe('the intercom', () => {
         .filter((f) => f.type === 'cdn_streams')
         .every((f) => streamsIn(f).includes('1001-author')),
     ).toBe(true)
+  })
+
+  it('answers an offer that also asks for video, and leaves the video unused', async () => {
+    const surgeon = await member(SURGEON, '1001-author')
+    const expert = await member(EXPERT, '2001-expert')
+    await publish(surgeon, '1001-author')
+    const { pc, received } = await subscribe(expert, '1001-author', 0, true)
+    await waitFor(() => received.length >= 5, 'forwarded packets', 3000)
+    expect(pc.remoteDescription?.sdp).toMatch(/m=video[^]*a=inactive/)
+  })
+
+  it('closes every peer when the session ends', async () => {
+    const surgeon = await member(SURGEON, '1001-author')
+    const expert = await member(EXPERT, '2001-expert')
+    await publish(surgeon, '1001-author')
+    await subscribe(expert, '1001-author')
+    await post(app, '/__demo/session/status', { live_id: 42, status: 2 })
+    expect((await expert.closed).code).toBe(4001)
+    // At once: nobody reconnects to an ended session, so its sockets get no grace.
+    await listingUntil(
+      (audio) => audio.streams.length + audio.subscriptions.length === 0,
+      'no peers',
+      GRACE_MS / 2,
+    )
   })
 
   it('replaces a subscription played again', async () => {

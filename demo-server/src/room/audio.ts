@@ -96,6 +96,8 @@ function peerConfig() {
   return {
     codecs: {
       audio: [new RTCRtpCodecParameters({ mimeType: 'audio/opus', clockRate: 48000, channels: 2 })],
+      // Only so that an offer that also asks for video can be answered: its video stays inactive.
+      video: [new RTCRtpCodecParameters({ mimeType: 'video/VP8', clockRate: 90000 })],
     },
     iceServers: [],
     iceUseIpv6: false,
@@ -126,8 +128,11 @@ async function answerOffer(
   prepare: (audio: RTCRtpTransceiver) => Promise<void> | void,
 ): Promise<string> {
   await pc.setRemoteDescription({ type: 'offer', sdp })
-  const audio = pc.getTransceivers().find((t) => t.kind === 'audio')
+  // The first audio section carries the stream; anything else offered stays unused.
+  const transceivers = pc.getTransceivers()
+  const audio = transceivers.find((t) => t.kind === 'audio')
   if (!audio) throw new Error('the offer has no audio')
+  for (const t of transceivers) if (t !== audio) t.setDirection('inactive')
   await prepare(audio)
   await pc.setLocalDescription(await pc.createAnswer())
   await waitForCandidates(pc)
