@@ -298,6 +298,19 @@ describe('the intercom', () => {
     )
   })
 
+  it('keeps one peer for a stream under a burst of pushes', async () => {
+    const surgeon = await member(SURGEON, '1001-author')
+    const pc = newPeer(111)
+    pc.addTransceiver('audio', { direction: 'sendonly' })
+    const sdp = await offer(pc)
+    for (let i = 0; i < 30; i += 1) surgeon.send('push', { room: 42, stream: '1001-author', sdp })
+    await surgeon.next('push')
+    await pause(300)
+    // A push replaced before its answer was ready is not answered.
+    expect(surgeon.types().filter((t) => t === 'push').length).toBeLessThan(30)
+    expect((await listing()).streams).toHaveLength(1)
+  })
+
   it('replaces a subscription played again', async () => {
     const surgeon = await member(SURGEON, '1001-author')
     const expert = await member(EXPERT, '2001-expert')
