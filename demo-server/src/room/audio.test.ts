@@ -4,7 +4,7 @@ import { MediaStreamTrack, RTCPeerConnection, RTCRtpCodecParameters, RtpHeader, 
 import { makeServer, post } from '../test-helpers'
 import { enterRoom, listenForSockets, pause, waitFor, type RoomClient } from './testing'
 
-const GRACE_MS = 800
+const GRACE_MS = 2000
 const { app, printed } = makeServer({ roomTimeouts: { reconnectGraceMs: GRACE_MS } })
 let origin = ''
 beforeAll(async () => {
@@ -59,8 +59,12 @@ function newPeer(payloadType: number, withVideo = false): RTCPeerConnection {
   return pc
 }
 
+/** The server's answer to the client's push or play after the first `skip` of them. */
+const answerOf = (client: RoomClient, type: 'push' | 'play', skip: number) =>
+  waitFor(() => client.frames.filter((f) => f.type === type)[skip], `${type} answer`, 10_000)
+
 const connected = (pc: RTCPeerConnection) =>
-  waitFor(() => pc.connectionState === 'connected', 'a connected peer', 5000)
+  waitFor(() => pc.connectionState === 'connected', 'a connected peer', 10_000)
 
 async function offer(pc: RTCPeerConnection): Promise<string> {
   await pc.setLocalDescription(await pc.createOffer())
@@ -73,7 +77,7 @@ async function publish(client: RoomClient, stream: string, answers = 0) {
   const track = new MediaStreamTrack({ kind: 'audio' })
   pc.addTransceiver(track, { direction: 'sendonly' })
   client.send('push', { room: 42, stream, sdp: await offer(pc) })
-  const answer = await client.next('push', answers)
+  const answer = await answerOf(client, 'push', answers)
   await pc.setRemoteDescription({ type: 'answer', sdp: String(answer.payload.sdp) })
   await connected(pc)
   const ssrc = Math.floor(Math.random() * 0xffffffff)
@@ -97,7 +101,7 @@ async function subscribe(client: RoomClient, stream: string, answers = 0, withVi
   if (withVideo) pc.addTransceiver('video', { direction: 'recvonly' })
   pc.onTrack.subscribe((track) => track.onReceiveRtp.subscribe((rtp) => received.push(rtp.header)))
   client.send('play', { room: 42, stream, sdp: await offer(pc) })
-  const answer = await client.next('play', answers)
+  const answer = await answerOf(client, 'play', answers)
   await pc.setRemoteDescription({ type: 'answer', sdp: String(answer.payload.sdp) })
   await connected(pc)
   return { pc, received }
@@ -128,7 +132,8 @@ async function listingUntil(
 const streamsIn = (frame: { payload: Record<string, unknown> }) =>
   Object.keys(frame.payload.streams as Record<string, unknown>)
 
-describe('the intercom', () => {
+// Real peers on a busy machine can take a while to connect; the bounds are generous, not the pace.
+describe('the intercom', { timeout: 30_000 }, () => {
   it("forwards a publisher's audio to a subscriber, on the subscriber's payload type", async () => {
     const surgeon = await member(SURGEON, '1001-author')
     const expert = await member(EXPERT, '2001-expert')
@@ -139,7 +144,7 @@ describe('the intercom', () => {
       '1001-author': { miniapp_streaming_url: `${origin.replace('ws', 'http')}/live-audio/1001-author` },
     })
     const { received } = await subscribe(expert, '1001-author')
-    await waitFor(() => received.length >= 10, 'forwarded packets', 3000)
+    await waitFor(() => received.length >= 10, 'forwarded packets', 10_000)
     expect(new Set(received.map((h) => h.payloadType))).toEqual(new Set([109]))
 
     const audio = await listing()
@@ -251,13 +256,13 @@ describe('the intercom', () => {
     const expert = await member(EXPERT, '2001-expert')
     const first = await publish(surgeon, '1001-author')
     const { received } = await subscribe(expert, '1001-author')
-    await waitFor(() => received.length >= 5, 'packets of the first publish', 3000)
+    await waitFor(() => received.length >= 5, 'packets of the first publish', 10_000)
 
     first.stop()
     await pause(100)
     const before = received.length
     await publish(surgeon, '1001-author', 1)
-    await waitFor(() => received.length >= before + 5, 'packets of the second publish', 3000)
+    await waitFor(() => received.length >= before + 5, 'packets of the second publish', 10_000)
 
     expect((await listing()).streams).toHaveLength(1)
     // One stream to the subscriber: each packet one further on than the one before it.
@@ -279,7 +284,7 @@ describe('the intercom', () => {
     const expert = await member(EXPERT, '2001-expert')
     await publish(surgeon, '1001-author')
     const { pc, received } = await subscribe(expert, '1001-author', 0, true)
-    await waitFor(() => received.length >= 5, 'forwarded packets', 3000)
+    await waitFor(() => received.length >= 5, 'forwarded packets', 10_000)
     expect(pc.remoteDescription?.sdp).toMatch(/m=video[^]*a=inactive/)
   })
 
@@ -304,7 +309,7 @@ describe('the intercom', () => {
     pc.addTransceiver('audio', { direction: 'sendonly' })
     const sdp = await offer(pc)
     for (let i = 0; i < 30; i += 1) surgeon.send('push', { room: 42, stream: '1001-author', sdp })
-    await surgeon.next('push')
+    await answerOf(surgeon, 'push', 0)
     await pause(300)
     // A push replaced before its answer was ready is not answered.
     expect(surgeon.types().filter((t) => t === 'push').length).toBeLessThan(30)
@@ -317,7 +322,7 @@ describe('the intercom', () => {
     await publish(surgeon, '1001-author')
     const first = await subscribe(expert, '1001-author')
     const second = await subscribe(expert, '1001-author', 1)
-    await waitFor(() => second.received.length >= 5, 'packets on the new subscription', 3000)
+    await waitFor(() => second.received.length >= 5, 'packets on the new subscription', 10_000)
     expect((await listing()).subscriptions).toHaveLength(1)
     const heard = first.received.length
     await pause(300)
