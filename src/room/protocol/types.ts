@@ -146,7 +146,7 @@ export type RoomOutgoing =
       | { type: 'remove'; data: { plot_id: Id[]; remove_time: string } }
     >
   | Frame<'push', { room: Id; stream: MemberId; sdp: string }>
-  | Frame<'play', { room: Id; stream: MemberId; sdp: string; invite_code: string }>
+  | Frame<'play', { room: Id; stream: MemberId; sdp: string; invite_code?: string }>
   | Frame<'trackChange', { enabled: boolean; pubClientId: MemberId; type: 'audio' }>
   | Frame<'chat_msg', { content: string }>
 
