@@ -32,13 +32,7 @@ const VS16 = '\uFE0F'
 // Group numbers of the data set, in the panel's order.
 const GROUP_ORDER = [0, 1, 2, 4, 3, 5, 6, 7]
 const LEFT_OUT = new Set(['💏', '💑'])
-const KEEP_SELECTOR = new Set([
-  ...'⬆↗➡↘⬇↙⬅↖↕↔↩↪⤴⤵',
-  ...'▶⏭⏯◀⏮⏸⏹⏺⏏',
-  ...'♠♥♦♣',
-  ...'▪▫◻◼',
-  ...'©®™‼⁉〰〽ℹ',
-])
+const KEEP_SELECTOR = new Set([...'⬆↗➡↘⬇↙⬅↖↕↔↩↪⤴⤵', ...'▶⏭⏯◀⏮⏸⏹⏺⏏', ...'♠♥♦♣', ...'▪▫◻◼', ...'©®™‼⁉〰〽ℹ'])
 // Subgroups of the data set whose gendered sequences are written without selectors.
 const BARE_GENDER_SUBGROUPS = new Set([10, 13]) // person-fantasy, person-sport
 
@@ -66,5 +60,8 @@ for (const group of GROUP_ORDER) {
 }
 
 const out = path.resolve(import.meta.dirname, '../src/room/widgets/emoji/emoji-list.json')
-writeFileSync(out, `${JSON.stringify(list, null, 0).replaceAll('","', '",\n"').replace('["', '[\n"').replace('"]', '"\n]')}\n`)
+writeFileSync(
+  out,
+  `${JSON.stringify(list, null, 0).replaceAll('","', '",\n"').replace('["', '[\n"').replace('"]', '"\n]')}\n`,
+)
 console.log(`${path.relative(process.cwd(), out)}: ${list.length} entries`)
