@@ -25,6 +25,13 @@ const bar = (root: ReturnType<typeof topPage>, land: boolean) =>
 const field = (root: ReturnType<typeof topPage>, land: boolean) =>
   root.getByTestId(land ? 'chat-input-field' : 'chat-field')
 
+/** Two drawing passes: rows that come into view are drawn on the pass after they arrive. */
+async function settle(page: Page) {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  )
+}
+
 /** The widest box on the page must fit the window: nothing typed widens the layout. */
 async function expectNoSidewaysScroll(page: Page) {
   const widths = await page.evaluate(() => ({
@@ -136,6 +143,7 @@ for (const [name, size] of EVERY_SIZE) {
         await expectNoSidewaysScroll(page)
         for (const i of [0, 3, 4]) {
           await contents.nth(i).scrollIntoViewIfNeeded()
+          await settle(page)
           await page.screenshot({ path: `test-results/chat-widgets/${name}-${locale}-hostile-${i}.png` })
         }
         expect(await page.evaluate(() => (window as { __hostile?: number }).__hostile)).toBeUndefined()
