@@ -1,7 +1,7 @@
 // The chat list with thousands of lines, in Chromium on the chat widgets' fixture page against the
 // demo server: the time to append 1,000 received lines one at a time (as their frames come) to a
 // list already holding 5,000, each until its row is laid out, and the frame times while the long
-// list scrolls (requestAnimationFrame deltas).
+// list scrolls (requestAnimationFrame deltas; 16.7 ms is a 60 Hz frame).
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -13,6 +13,8 @@ const DIST = 'dist-e2e'
 const HELD = 5000
 const APPENDED = 1000
 const SCROLL_FRAMES = 240
+/** A fast fling, about 3,600 px a second at 60 frames a second. */
+const FLING_PX = 60
 
 interface Fixture {
   fill(count: number): void
@@ -82,21 +84,31 @@ export async function run(): Promise<void> {
       { held: HELD, appended: APPENDED },
     )
 
-    const frames = await page.evaluate(async (count) => {
-      const list = document.querySelector<HTMLElement>('[data-testid="chat-list"]')
-      if (!list) return []
-      list.scrollTop = 0
-      const deltas: number[] = []
-      let last = await new Promise<number>((done) => requestAnimationFrame(done))
-      const step = Math.max(1, (list.scrollHeight - list.clientHeight) / count)
-      for (let i = 0; i < count; i++) {
-        list.scrollTop += step
-        const now = await new Promise<number>((done) => requestAnimationFrame(done))
-        deltas.push(now - last)
-        last = now
-      }
-      return deltas
-    }, SCROLL_FRAMES)
+    // Two scrolls: a user's fling back through the history (a fixed step a frame, from the newest
+    // line up), and a sweep of the whole list from its top to its end in the same number of frames.
+    const scroll = (mode: 'fling' | 'sweep') =>
+      page.evaluate(
+        async ({ count, mode, step }) => {
+          const list = document.querySelector<HTMLElement>('[data-testid="chat-list"]')
+          if (!list) return []
+          const next = () => new Promise<number>((done) => requestAnimationFrame(done))
+          list.scrollTop = mode === 'fling' ? list.scrollHeight : 0
+          await next()
+          const by = mode === 'fling' ? -step : Math.max(1, (list.scrollHeight - list.clientHeight) / count)
+          const deltas: number[] = []
+          let last = await next()
+          for (let i = 0; i < count; i++) {
+            list.scrollTop += by
+            const now = await next()
+            deltas.push(now - last)
+            last = now
+          }
+          return deltas
+        },
+        { count: SCROLL_FRAMES, mode, step: FLING_PX },
+      )
+    const fling = await scroll('fling')
+    const sweep = await scroll('sweep')
 
     console.log(
       `  append ${APPENDED} received lines to ${HELD} (${appends.rows} rows after): ${ms(appends.total)} in all; ` +
@@ -105,10 +117,15 @@ export async function run(): Promise<void> {
     console.log(
       `  of which the render (before the layout): mean ${ms(mean(appends.renders))}, p95 ${ms(p95(appends.renders))}`,
     )
-    if (frames.length)
-      console.log(
-        `  scrolling ${appends.rows} rows over ${frames.length} frames: frame time mean ${ms(mean(frames))}, p95 ${ms(p95(frames))}`,
-      )
+    for (const [what, frames] of [
+      [`scrolling back ${FLING_PX} px a frame`, fling],
+      ['sweeping the whole list', sweep],
+    ] as const) {
+      if (frames.length)
+        console.log(
+          `  ${what} (${appends.rows} rows, ${frames.length} frames): frame time mean ${ms(mean(frames))}, p95 ${ms(p95(frames))}`,
+        )
+    }
     await context.close()
   } finally {
     await browser.close()
