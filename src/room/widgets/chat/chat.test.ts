@@ -126,6 +126,21 @@ describe('chat rows', () => {
     ])
   })
 
+  it('draws a message again when the list hands it on changed, in a list longer than one block', async () => {
+    const many = Array.from({ length: 250 }, (_, i) => message({ msg_id: i + 1, content: `line ${i + 1}` }))
+    const chat = mountChat({ chatList: many })
+    const likeOf = (i: number) => chat.findAll('[data-testid="row-like"] img')[i].attributes('src')
+    expect(chat.findAll('[data-testid="chat-row"]')).toHaveLength(250)
+    const changed = many.map((m) => (m.msg_id === 120 ? { ...m, like: true, like_count: 1 } : m))
+    await chat.setProps({ chatList: [...changed, message({ msg_id: 251, content: 'new' })] })
+    expect(likeOf(119)).toBe('/static/svg/icon-zaned.png')
+    expect(likeOf(118)).toBe('/static/svg/icon-zan.png')
+    expect(chat.findAll('.chat-row__content').at(-1)?.text()).toBe('new')
+    await chat.setProps({ chatList: changed.filter((m) => m.msg_id !== 1) })
+    expect(chat.findAll('[data-testid="chat-row"]')).toHaveLength(249)
+    expect(chat.find('#msg_1').exists()).toBe(false)
+  })
+
   it('shows texts as text, never as markup', () => {
     const chat = mountChat({
       chatList: [message({ name: '<b>x</b>', content: '<img src=x onerror=alert(1)>' })],
