@@ -1,5 +1,6 @@
 import type { Accounts } from './accounts'
 import type { AppUpdate } from './app-update'
+import type { ChatStore } from './chat'
 import type { Faults } from './faults'
 import type { FeedbackStore } from './feedback'
 import type { Fixtures } from './fixtures'
@@ -33,6 +34,8 @@ export interface DemoContext {
   wechat: WechatAuthorizer
   uploads: UploadStore
   rooms: Rooms
+  /** Each session's chat: messages, likes, muted members and questions. */
+  chat: ChatStore
   /** Live sessions, with the state of their rooms. */
   live: LiveSessions
   /** Meetings, and the sessions' join notices and series. */

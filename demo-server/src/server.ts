@@ -3,6 +3,7 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyWebsocket from '@fastify/websocket'
 import { createAccounts, registerAccountRoutes } from './accounts'
 import { createAppUpdate, registerAppUpdateRoutes } from './app-update'
+import { createChatStore, loadChatFixture, registerChatFrames, registerChatRoutes } from './chat'
 import {
   createApiRouter,
   isEnvelopePath,
@@ -75,6 +76,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
   const dir = options.fixturesDir ?? fixturesDir
   const videoFixture = loadVideoFixture(dir)
   const profileFixture = loadProfileFixture(dir)
+  const chatFixture = loadChatFixture(dir)
   const startSeed = options.seed ?? NORMAL_SEED
   const seedData = (choice: SeedChoice) =>
     plantSeed(choice, {
@@ -83,6 +85,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
       videos: structuredClone(videoFixture),
       join: loadJoinFixture(dir, now()),
       profile: structuredClone(profileFixture),
+      chat: structuredClone(chatFixture),
     })
   const first = seedData(startSeed)
   const ctx: DemoContext = {
@@ -100,6 +103,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
     uploads: createUploadStore(now),
     rooms: createRooms({ now, timeouts: options.roomTimeouts }),
     live: createLiveSessions(first.sessions),
+    chat: createChatStore(first.chat, first.users, now()),
     join: createJoinStore(first.join),
     requestLog: createRequestLog(now),
     videos: createVideoStore(first.videos),
@@ -116,6 +120,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
       ctx.uploads.reset()
       ctx.rooms.closeAll(CloseCode.serviceRestart, 'demo data reset')
       ctx.live.reset(data.sessions)
+      ctx.chat.reset(data.chat, data.users, now())
       ctx.join.reset(data.join)
       ctx.requestLog.clear()
       ctx.videos.reset(data.videos)
@@ -237,6 +242,8 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     registerVideoRoutes(api, ctx.videos)
     registerProfileRoutes(api, ctx.profile)
     registerLiveRoutes(api, ctx)
+    registerChatRoutes(api, ctx)
+    registerChatFrames(ctx)
     registerJoinRoutes(api, ctx, ctx.join)
     registerScheduleRoutes(api, ctx)
     registerFeedbackRoutes(api, ctx.feedback)
