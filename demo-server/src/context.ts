@@ -3,6 +3,7 @@ import type { AppUpdate } from './app-update'
 import type { ChatStore } from './chat'
 import type { Faults } from './faults'
 import type { FeedbackStore } from './feedback'
+import type { PrivacyConsents } from './privacy'
 import type { Fixtures } from './fixtures'
 import type { JoinStore } from './join'
 import type { LiveSessions } from './live'
@@ -45,6 +46,8 @@ export interface DemoContext {
   videos: VideoStore
   /** What users sent as feedback. */
   feedback: FeedbackStore
+  /** Who has agreed to the chat rules. */
+  privacy: PrivacyConsents
   /** The departments and job titles that profiles pick from. */
   profile: ProfileLists
   /** Refusals armed by tests (test mode only). */

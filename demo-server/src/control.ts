@@ -143,5 +143,13 @@ export function registerControlRoutes(app: FastifyInstance, ctx: DemoContext): v
     })
 
     route('POST', '/wechat-code', () => ok({ code: ctx.wechat.issueCode() }))
+
+    // Takes back an account's agreement to the chat rules, so that a test sees the consent asked.
+    route('POST', '/privacy/withdraw', (request) => {
+      const user = ctx.accounts.findByMobile(textField(controlBody(request), 'mobile'))
+      if (!user) return refuse(Code.notFound, controlTexts.noAccount)
+      ctx.privacy.withdraw(user.user_id)
+      return ok()
+    })
   })
 }

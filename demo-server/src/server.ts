@@ -17,6 +17,7 @@ import { registerControlRoutes } from './control'
 import { Code, refuse } from './envelope'
 import { createFaults, registerFaultRoutes } from './faults'
 import { createFeedbackStore, registerFeedbackRoutes } from './feedback'
+import { createPrivacyConsents, registerPrivacyRoutes } from './privacy'
 import { loadHomesFixture, registerHomeRoutes } from './homes'
 import { loadFixtures, type Fixtures } from './fixtures'
 import { createJoinStore, loadJoinFixture, registerJoinRoutes } from './join'
@@ -108,6 +109,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
     requestLog: createRequestLog(now),
     videos: createVideoStore(first.videos),
     feedback: createFeedbackStore(now),
+    privacy: createPrivacyConsents(),
     profile: createProfileLists(first.profile),
     faults: createFaults(),
     appUpdate: createAppUpdate(),
@@ -125,6 +127,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
       ctx.requestLog.clear()
       ctx.videos.reset(data.videos)
       ctx.feedback.reset()
+      ctx.privacy.reset()
       ctx.profile.reset(data.profile)
       ctx.faults.reset()
       ctx.appUpdate.reset()
@@ -247,6 +250,7 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     registerJoinRoutes(api, ctx, ctx.join)
     registerScheduleRoutes(api, ctx)
     registerFeedbackRoutes(api, ctx.feedback)
+    registerPrivacyRoutes(api, ctx.privacy)
     registerSigninStandIn(root, ctx)
     registerHomeRoutes(api, ctx, loadHomesFixture(options.fixturesDir ?? fixturesDir))
     registerRoomRoutes(root, ctx)

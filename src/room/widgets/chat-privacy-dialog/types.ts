@@ -1,0 +1,20 @@
+/** The stored key: 1 once the user agreed to the chat rules, 0 when the server says they have not. */
+export const CHAT_PRIVACY_KEY = 'chat_privacy_visible'
+
+export type PrivacyChoice = 'cancel' | 'confirm'
+
+/** The rules' message keys, "privacy.self1" to "privacy.self23", in order. */
+export const CHAT_RULE_KEYS: readonly string[] = Array.from({ length: 23 }, (_, i) => `privacy.self${i + 1}`)
+
+/** What a chat widget reaches on its consent gate. */
+export interface ChatPrivacyGateHandle {
+  /** On while the rules are not yet agreed. */
+  readonly pending: boolean
+  /** Opens the dialog of the rules. */
+  open(): void
+}
+
+/** The stored value as a first answer: a missing or unreadable value counts as not agreed. */
+export function storedAgreement(value: unknown): boolean {
+  return Number(value) === 1
+}
