@@ -2,6 +2,7 @@
  * Renders the drawings of the empty states and their small icons (scripts/pictures/*.svg) into
  * the PNG files that the app and the demo server serve under their PNG names:
  *   app/<name>.svg    → src/static/imgs/<name>.png    (shipped with the app, "/static/imgs/<name>.png")
+ *   app-svg/<name>.svg → src/static/svg/<name>.png    (shipped with the app, "/static/svg/<name>.png")
  *   server/<name>.svg → demo-server/static/<name>.png (the static picture base of the demo server)
  * Run after changing a drawing: npx tsx scripts/render-pictures.ts
  */
@@ -13,6 +14,7 @@ import { findChromium } from '../tests/e2e/browser.ts'
 const root = path.resolve(import.meta.dirname, '..')
 const targets = [
   { from: 'scripts/pictures/app', to: 'src/static/imgs' },
+  { from: 'scripts/pictures/app-svg', to: 'src/static/svg' },
   { from: 'scripts/pictures/server', to: 'demo-server/static' },
 ]
 
