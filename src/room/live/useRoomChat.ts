@@ -1,5 +1,6 @@
 import { computed, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { onPageUnload } from '@/platform/page'
+import { sameId } from '@/room/protocol/parse'
 import type { ChatMessage as ChatFrame } from '@/room/protocol/types'
 import {
   applyBanList,
@@ -65,12 +66,12 @@ export interface RoomChatHandle {
   start(): void
   handleChatLoad(): Promise<void>
   handleChatSend(text: unknown): void
-  handleToLike(message: ChatMessage): Promise<void>
+  handleToLike(message: Pick<ChatFrame, 'msg_id'>): Promise<void>
   toggleChatBan(target: BanTarget): Promise<void>
   /** The unmute button of a mute-list row: the member counts as muted, so it always unmutes. */
   unbanMember(member: BanItem): Promise<void>
-  deleteChatMessage(message: ChatMessage): Promise<void>
-  markQuestion(message: ChatMessage): Promise<void>
+  deleteChatMessage(message: Pick<ChatFrame, 'msg_id'>): Promise<void>
+  markQuestion(message: Pick<ChatFrame, 'msg_id'>): Promise<void>
   removeQuestion(item: QuestionItem): Promise<void>
   loadQuestionList(): Promise<void>
   loadBanList(): Promise<void>
@@ -184,7 +185,7 @@ export function useRoomChat(options: RoomChatOptions): RoomChatHandle {
     }
   }
 
-  async function markQuestion(message: ChatMessage): Promise<void> {
+  async function markQuestion(message: Pick<ChatFrame, 'msg_id'>): Promise<void> {
     if (!canModerate) return
     const reply = await post('chatQuesCheck', { live_id: entry.liveId, msg_id: message.msg_id })
     if (gone || reply?.code !== 0) return
@@ -244,16 +245,17 @@ export function useRoomChat(options: RoomChatOptions): RoomChatHandle {
     },
 
     async handleToLike(message) {
-      if (likeBusy) return
+      // The list's own record decides: the tap's copy may be older than a socket count.
+      const current = state.value.chatList.find((m) => sameId(m.msg_id, message.msg_id))
+      if (likeBusy || !current) return
       likeBusy = true
-      const current = state.value.chatList.find((m) => String(m.msg_id) === String(message.msg_id)) ?? message
       const liking = current.like !== true
       state.value = toggleOwnLike(state.value, current)
       try {
         const reply = await post(liking ? 'chatLike' : 'chatUnLike', chatBody({ msg_id: message.msg_id }))
         if (gone || reply?.code === 0) return
         // Refused or failed: the like shows as it was.
-        const now = state.value.chatList.find((m) => String(m.msg_id) === String(message.msg_id))
+        const now = state.value.chatList.find((m) => sameId(m.msg_id, message.msg_id))
         if (now) state.value = setLike(state.value, now.msg_id, now.like_count + (liking ? -1 : 1), !liking)
       } finally {
         likeBusy = false
