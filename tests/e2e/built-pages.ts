@@ -59,8 +59,12 @@ export interface SampleAddress {
   requests?: Readonly<Record<string, FailureView>>
 }
 
-/** Room 42 tells its members that the expert has come in, as the server does when one enters. */
-async function expertComesIn(_page: Page, demo: DemoServer): Promise<void> {
+/**
+ * Room 42 tells its members that the expert has come in, as the server does when one enters; the
+ * surgeon looks at the tab of the online experts.
+ */
+async function expertComesIn(page: Page, demo: DemoServer): Promise<void> {
+  await topPage(page).locator('.tab-strip__tab', { hasText: '在线专家' }).click()
   const member = (who: Member, type: 'author' | 'expert') => ({
     user_id: who.userId,
     member_type: type,
