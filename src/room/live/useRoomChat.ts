@@ -100,8 +100,9 @@ export function useRoomChat(options: RoomChatOptions): RoomChatHandle {
   const canModerate = entry.isAuthor
   const titles: ModerationTitles = { questions: t(QUESTIONS_TAB_KEY), banned: t(BANNED_TAB_KEY) }
   const state = shallowRef<ChatState>(createChatState(TAB_KEYS.map((key) => t(key))))
-  let likeBusy = false
-  let banBusy = false
+  /** A like or unlike request is running; a mute or unmute request is running. */
+  let chatLikeBtn = false
+  let chatBanBtn = false
   let deleting = false
   let gone = false
   /** The history request under way; an older page waits for it, so no page is asked for twice. */
@@ -166,8 +167,8 @@ export function useRoomChat(options: RoomChatOptions): RoomChatHandle {
   }
 
   async function toggleChatBan(target: BanTarget): Promise<void> {
-    if (!canModerate || banBusy) return
-    banBusy = true
+    if (!canModerate || chatBanBtn) return
+    chatBanBtn = true
     const muting = target.banned !== true
     state.value = setBanned(state.value, target.user_id, muting, entry.userId)
     try {
@@ -181,7 +182,7 @@ export function useRoomChat(options: RoomChatOptions): RoomChatHandle {
         state.value = setBanned(state.value, target.user_id, !muting, entry.userId)
       }
     } finally {
-      banBusy = false
+      chatBanBtn = false
     }
   }
 
@@ -247,8 +248,8 @@ export function useRoomChat(options: RoomChatOptions): RoomChatHandle {
     async handleToLike(message) {
       // The list's own record decides: the tap's copy may be older than a socket count.
       const current = state.value.chatList.find((m) => sameId(m.msg_id, message.msg_id))
-      if (likeBusy || !current) return
-      likeBusy = true
+      if (chatLikeBtn || !current) return
+      chatLikeBtn = true
       const liking = current.like !== true
       state.value = toggleOwnLike(state.value, current)
       try {
@@ -258,7 +259,7 @@ export function useRoomChat(options: RoomChatOptions): RoomChatHandle {
         const now = state.value.chatList.find((m) => sameId(m.msg_id, message.msg_id))
         if (now) state.value = setLike(state.value, now.msg_id, now.like_count + (liking ? -1 : 1), !liking)
       } finally {
-        likeBusy = false
+        chatLikeBtn = false
       }
     },
 
