@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { useServices } from '@/app/services'
 import { onPageLoad, usePage } from '@/platform/page'
@@ -27,6 +27,10 @@ const ChatPage = defineComponent({
     return () => h('div')
   },
 })
+
+// Failed requests are logged as warnings, which these tests provoke on purpose.
+beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => {}))
+afterEach(() => vi.restoreAllMocks())
 
 const refused: ApiResponse<unknown> = { code: 500, msg: 'no', data: null }
 const line = (id: number, over: Partial<ChatFrame> = {}): ChatFrame => ({
@@ -220,6 +224,17 @@ describe('moderation', () => {
     p.answerModal({ confirm: false, cancel: true })
     await asked
     expect(p.keys()).not.toContain('chatDelete')
+  })
+
+  it('shows the answer to the latest question-list request only', async () => {
+    const slow = deferred()
+    const item = { msg_id: 2, user_name: 'Ann', content: 'line 2' }
+    await open('author', { chatQuesList: [ok({ msgs: [] }), slow.promise, ok({ msgs: [item] })] })
+    const first = chat.loadQuestionList()
+    await chat.loadQuestionList()
+    slow.resolve(ok({ msgs: [] }))
+    await first
+    expect(chat.questionList.value).toEqual([item])
   })
 
   it('marks a question on success only, then shows it in the questions tab', async () => {

@@ -152,17 +152,23 @@ export function useRoomChat(options: RoomChatOptions): RoomChatHandle {
     state.value = setOwnBan(state.value, reply.data.banned)
   }
 
+  // Each list shows the answer to its latest request: an older answer that comes late is dropped.
+  let questionSeq = 0
+  let banSeq = 0
+
   async function loadQuestionList(): Promise<void> {
     if (!canModerate) return
+    const seq = ++questionSeq
     const reply = await post('chatQuesList', { live_id: entry.liveId })
-    if (gone || !reply || reply.code !== 0) return
+    if (gone || seq !== questionSeq || !reply || reply.code !== 0) return
     state.value = applyQuestionList(state.value, listOf<QuestionItem>(reply.data, 'msgs') ?? [], titles)
   }
 
   async function loadBanList(): Promise<void> {
     if (!canModerate) return
+    const seq = ++banSeq
     const reply = await post('chatBanList', chatBody())
-    if (gone || !reply || reply.code !== 0) return
+    if (gone || seq !== banSeq || !reply || reply.code !== 0) return
     state.value = applyBanList(state.value, listOf<BanItem>(reply.data, 'data') ?? [], titles)
   }
 
