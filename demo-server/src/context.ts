@@ -1,5 +1,6 @@
 import type { Accounts } from './accounts'
 import type { AppUpdate } from './app-update'
+import type { ChatStore } from './chat'
 import type { Faults } from './faults'
 import type { FeedbackStore } from './feedback'
 import type { PrivacyConsents } from './privacy'
@@ -35,6 +36,8 @@ export interface DemoContext {
   wechat: WechatAuthorizer
   uploads: UploadStore
   rooms: Rooms
+  /** Each session's chat: messages, likes, muted members and questions. */
+  chat: ChatStore
   /** The intercom's peers: published streams and subscriptions to them. */
   audio: RoomAudio
   /** Live sessions, with the state of their rooms. */

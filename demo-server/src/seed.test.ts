@@ -29,6 +29,8 @@ const TEXT_KEYS = new Set([
   'device_name',
   'title',
   'msg',
+  'content',
+  'user_name',
 ])
 
 /** What a text that is not shown as text looks like: a time, a code, an address, a number, a key, a signature. */
@@ -83,6 +85,14 @@ async function appCalls(): Promise<Array<{ call: string; code: number; data: unk
     ['/api/talv/livestream/department/list', '', {}, expert],
     ['/api/talv/livestream/rank/list', '', {}, expert],
     ['/api/talv/common/get_expert_name', '', { user_ids: [2001, 2002], live_id: 42 }, surgeon],
+    // The chat of the session that has one: its history as each role reads it, and the question list.
+    ...[surgeon, expert].map((who): [string, string, unknown, string | null] => [
+      '/api/talv/common/chat/msg_list',
+      who === surgeon ? 'surgeon' : 'expert',
+      { data_id: 42, data_type: 'livestream', page: 1, size: 50, order_type: 'desc' },
+      who,
+    ]),
+    ['/api/talv/common/chat_questions/list', '', { live_id: 42 }, surgeon],
     ...app.demo.live
       .all()
       .map((s): [string, string, unknown, string | null] => [

@@ -1,4 +1,5 @@
 import { HOSTILE_GROUP_NAMES, HOSTILE_GROUPS, HOSTILE_TEXTS, type HostileGroup } from './hostile-texts'
+import type { ChatFixture } from './chat'
 import type { JoinFixture } from './join'
 import type { LiveRecord } from './live'
 import type { ProfileFixture } from './profile'
@@ -24,6 +25,8 @@ export interface SeedData {
   join: JoinFixture
   /** The departments and job titles of the profile forms. */
   profile: ProfileFixture
+  /** The seeded chat lines of the sessions; the senders' names are their accounts'. */
+  chat: ChatFixture
 }
 
 /** The hostile texts a seed plants: none for the normal seed. */
@@ -106,5 +109,9 @@ export function plantSeed(choice: SeedChoice, data: SeedData): SeedData {
     parent_departments: named(data.profile.parent_departments),
     ranks: named(data.profile.ranks),
   }
-  return { users, sessions, videos, join, profile }
+  const chat = data.chat.map((entry) => ({
+    ...entry,
+    lines: entry.lines.map((line) => ({ ...line, content: pick() })),
+  }))
+  return { users, sessions, videos, join, profile, chat }
 }

@@ -3,6 +3,7 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyWebsocket from '@fastify/websocket'
 import { createAccounts, registerAccountRoutes } from './accounts'
 import { createAppUpdate, registerAppUpdateRoutes } from './app-update'
+import { createChatStore, loadChatFixture, registerChatFrames, registerChatRoutes } from './chat'
 import {
   createApiRouter,
   isEnvelopePath,
@@ -77,6 +78,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
   const dir = options.fixturesDir ?? fixturesDir
   const videoFixture = loadVideoFixture(dir)
   const profileFixture = loadProfileFixture(dir)
+  const chatFixture = loadChatFixture(dir)
   const startSeed = options.seed ?? NORMAL_SEED
   const seedData = (choice: SeedChoice) =>
     plantSeed(choice, {
@@ -85,6 +87,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
       videos: structuredClone(videoFixture),
       join: loadJoinFixture(dir, now()),
       profile: structuredClone(profileFixture),
+      chat: structuredClone(chatFixture),
     })
   const first = seedData(startSeed)
   const rooms = createRooms({ now, timeouts: options.roomTimeouts })
@@ -105,6 +108,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
     rooms,
     audio: createRoomAudio({ rooms, print, live }),
     live,
+    chat: createChatStore(first.chat, first.users, now()),
     join: createJoinStore(first.join),
     requestLog: createRequestLog(now),
     videos: createVideoStore(first.videos),
@@ -123,6 +127,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
       ctx.rooms.closeAll(CloseCode.serviceRestart, 'demo data reset')
       ctx.audio.closeAll()
       ctx.live.reset(data.sessions)
+      ctx.chat.reset(data.chat, data.users, now())
       ctx.join.reset(data.join)
       ctx.requestLog.clear()
       ctx.videos.reset(data.videos)
@@ -245,6 +250,8 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     registerVideoRoutes(api, ctx.videos)
     registerProfileRoutes(api, ctx.profile)
     registerLiveRoutes(api, ctx)
+    registerChatRoutes(api, ctx)
+    registerChatFrames(ctx)
     registerJoinRoutes(api, ctx, ctx.join)
     registerScheduleRoutes(api, ctx)
     registerFeedbackRoutes(api, ctx.feedback)

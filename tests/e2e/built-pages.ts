@@ -59,8 +59,12 @@ export interface SampleAddress {
   requests?: Readonly<Record<string, FailureView>>
 }
 
-/** Room 42 tells its members that the expert has come in, as the server does when one enters. */
-async function expertComesIn(_page: Page, demo: DemoServer): Promise<void> {
+/**
+ * Room 42 tells its members that the expert has come in, as the server does when one enters; the
+ * surgeon looks at the tab of the online experts.
+ */
+async function expertComesIn(page: Page, demo: DemoServer): Promise<void> {
+  await topPage(page).locator('.tab-strip__tab', { hasText: '在线专家' }).click()
   const member = (who: Member, type: 'author' | 'expert') => ({
     user_id: who.userId,
     member_type: type,
@@ -76,6 +80,12 @@ async function expertComesIn(_page: Page, demo: DemoServer): Promise<void> {
     type: 'wsRoomJoin',
     payload: { peerId: `${EXPERT.userId}-expert` },
   })
+}
+
+/** The surgeon deletes the first line of another member and confirms. */
+async function deleteFirstLine(page: Page): Promise<void> {
+  await topPage(page).locator('[data-testid="row-delete"]').first().click()
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
 }
 
 /**
@@ -278,6 +288,19 @@ export const SAMPLE_ADDRESSES: Readonly<Record<string, SampleAddress>> = {
       '/livestream/detail': { shows: '[data-testid="live-retry"]', retry: '[data-testid="live-retry"]' },
       // The online experts are asked when an expert comes in; the next entry asks again.
       '/common/get_expert_name': { trigger: expertComesIn, done: '[data-testid="online-expert"]' },
+      // The chat: without its history the list is empty; without the mute check the input stays
+      // covered as muted; the questions' tab comes with the question list.
+      '/common/chat/msg_list': { shows: '[data-testid="chat-empty"]', done: '[data-testid="chat-row"]' },
+      '/common/chat/ban_check': { shows: '[data-testid="mute-cover"]' },
+      '/common/chat_questions/list': { done: '.tab-strip__tab >> text=已上传' },
+      // The first lines of other members: a line the surgeon has not liked is the third of them.
+      '/common/chat/like_msg': { trigger: '[data-testid="row-like"] >> nth=2' },
+      '/common/chat/ban': {
+        trigger: '[data-testid="row-mute"] >> nth=0',
+        done: '.tab-strip__tab >> text=禁言列表',
+      },
+      '/common/chat_questions/choose': { trigger: '[data-testid="row-question"] >> nth=0' },
+      '/common/chat/delete_msg': { trigger: deleteFirstLine },
     },
   },
   'pages/infoEdit/index': {

@@ -12,6 +12,7 @@ import {
   leaveByHeader,
   openLauncher,
   openRoom,
+  openTab,
   pushFrame,
   roomLog,
   roomOf,
@@ -43,6 +44,7 @@ test.describe('the live room', () => {
     await expect(leadRoom).toHaveAttribute('data-role', 'lead')
     await expect(expertRoom).toHaveAttribute('data-role', 'expert')
     await expectToast(expert, '主刀医生 林远航 进入了会诊')
+    await openTab(lead, '在线专家')
     const leadList = leadRoom.getByTestId('online-experts')
     await expect(leadList.getByTestId('online-expert')).toHaveText([
       '周慕白 (主任医师,教授)华东医学中心肝胆外科',
@@ -58,6 +60,7 @@ test.describe('the live room', () => {
 
     // ... comes back, and now the expert leaves with the header's back.
     await enterFromLauncher(lead)
+    await openTab(lead, '在线专家')
     await leaveByHeader(expert)
     await expectToast(lead, '特约专家 周慕白 离开了会诊')
     await expect(roomOf(lead).getByTestId('online-expert')).toHaveCount(0)
@@ -350,6 +353,7 @@ test.describe('the live room', () => {
       const lead = await leadContext.newPage()
       const expertRoom = await openRoom(expert, EXPERT)
       const leadRoom = await openRoom(lead, LEAD)
+      await openTab(lead, '在线专家')
       await expect(leadRoom.getByTestId('online-expert')).toHaveCount(1)
       await expect(expertRoom.getByTestId('online-expert')).toHaveCount(1)
       await expect(toastOf(lead)).toBeHidden({ timeout: 5000 })

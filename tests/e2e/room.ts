@@ -150,3 +150,42 @@ export async function pushFrame(demo: DemoServer, liveId: number, frame: Frame):
   })
   expect(reply.data.sent).toBeGreaterThan(0)
 }
+
+export const CO_SURGEON: Member = {
+  mobile: '13800000002',
+  loginType: 'author',
+  userId: 1002,
+  name: 'Mira Sandoval',
+}
+
+/** Selects a tab of a surgeon's tab area by its title. */
+export async function openTab(page: Page, title: string): Promise<void> {
+  const tab = roomOf(page).locator('.tab-strip__tab', { hasText: title })
+  await tab.click()
+  await expect(tab).toHaveAttribute('aria-selected', 'true')
+}
+
+/** The chat's text field: inside the chat panel upright, the separate input bar on a tablet across. */
+export function chatFieldOf(page: Page): Locator {
+  return roomOf(page).locator('[data-testid="chat-field"], [data-testid="chat-input-field"]')
+}
+
+/** The rows of the chat list. */
+export const chatRowsOf = (page: Page): Locator => roomOf(page).getByTestId('chat-row')
+
+/** Agrees to the chat rules through the cover over the chat field; the field can then be typed in. */
+export async function agreeChatRules(page: Page): Promise<void> {
+  await roomOf(page).getByTestId('consent-cover').click()
+  const dialog = page.getByTestId('chat-privacy-dialog')
+  await dialog.getByTestId('chat-privacy-confirm').click()
+  await expect(dialog).toBeHidden()
+  await expect(roomOf(page).getByTestId('consent-cover')).toHaveCount(0)
+}
+
+/** Types a line into the chat and sends it with the keyboard's send key. */
+export async function sendChat(page: Page, text: string): Promise<void> {
+  const field = chatFieldOf(page)
+  await field.fill(text)
+  await field.press('Enter')
+  await expect(field).toHaveValue('')
+}

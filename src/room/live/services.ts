@@ -35,3 +35,9 @@ export interface RoomStatusServices {
   ui: Pick<Ui, 'showToast' | 'showModal' | 'hideModal'>
   t: AppServices['t']
 }
+
+export interface RoomChatServices {
+  http: Pick<AppServices['http'], 'post'>
+  ui: Pick<Ui, 'showToast' | 'showModal'>
+  t: AppServices['t']
+}

@@ -1,0 +1,19 @@
+/**
+ * Names of the live room's picture buttons for assistive technology, by the locale of the texts
+ * shown (a locale without its own reads English): the buttons show pictures only, and no message
+ * key names them.
+ */
+export interface LiveButtonNames {
+  removeQuestion: string
+  unmute: string
+  caseFile: string
+}
+
+const NAMES: Readonly<Record<string, LiveButtonNames>> = {
+  'zh-Hans': { removeQuestion: '移出问题列表', unmute: '解除禁言', caseFile: '查看病例' },
+  en: { removeQuestion: 'Remove from the questions', unmute: 'Unmute', caseFile: 'Open the case file' },
+}
+
+export function liveButtonNames(locale: string): LiveButtonNames {
+  return NAMES[locale] ?? NAMES.en
+}
