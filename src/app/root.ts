@@ -10,7 +10,9 @@ import { createWebHttp } from '@/platform/http'
 import { createWebLocale, setDocumentLanguage } from '@/platform/locale'
 import { createWebClipboard } from '@/platform/clipboard'
 import { createWebMedia } from '@/platform/media'
+import { createWebPermission } from '@/platform/permission'
 import { createWebReminder } from '@/platform/reminder'
+import { createWebRtc } from '@/platform/rtc'
 import { createWebScanner } from '@/platform/scanner'
 import { appOrigin } from '@/platform/origin'
 import { createRuntime } from '@/platform/runtime'
@@ -116,6 +118,8 @@ export async function createServices(options: RootOptions = {}): Promise<AppServ
     signin: createWebSignin({ origin: config.baseUrl }),
     locale,
     app,
+    rtc: createWebRtc(),
+    permission: createWebPermission(),
     transfers,
     t,
     tools: $tools,

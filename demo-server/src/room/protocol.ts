@@ -145,10 +145,14 @@ const checks: { [T in ClientFrameType]: Check<T> } = {
     isId(p.room) && isText(p.stream) && isText(p.sdp)
       ? { room: p.room, stream: p.stream, sdp: p.sdp }
       : 'push',
-  play: (p) =>
-    isId(p.room) && isText(p.stream) && isText(p.sdp) && isText(p.invite_code)
+  // A member who entered without an invite code sends none.
+  play: (p) => {
+    if (!isId(p.room) || !isText(p.stream) || !isText(p.sdp)) return 'play'
+    if (p.invite_code === undefined) return { room: p.room, stream: p.stream, sdp: p.sdp }
+    return isText(p.invite_code)
       ? { room: p.room, stream: p.stream, sdp: p.sdp, invite_code: p.invite_code }
-      : 'play',
+      : 'invite_code'
+  },
   trackChange: (p) =>
     typeof p.enabled === 'boolean' && isText(p.pubClientId) && p.type === 'audio'
       ? { enabled: p.enabled, pubClientId: p.pubClientId, type: 'audio' }
