@@ -75,6 +75,9 @@ export async function createServices(options: RootOptions = {}): Promise<AppServ
   const media = createWebMedia(files)
   const scanner = createWebScanner({ locale: () => locale.getLocale() })
   const reminder = createWebReminder()
+  const rtc = createWebRtc()
+  // The browser tests read what the intercom's connections carry, also once the room has gone.
+  options.exposeForTests?.('rtc', rtc)
   // The browser tests set up and read reminders through the same calendar as the pages.
   options.exposeForTests?.('reminder', reminder)
 
@@ -118,7 +121,7 @@ export async function createServices(options: RootOptions = {}): Promise<AppServ
     signin: createWebSignin({ origin: config.baseUrl }),
     locale,
     app,
-    rtc: createWebRtc(),
+    rtc,
     permission: createWebPermission(),
     transfers,
     t,
