@@ -7,6 +7,7 @@ import type { JoinStore } from './join'
 import type { LiveSessions } from './live'
 import type { ProfileLists } from './profile'
 import type { RequestLog } from './request-log'
+import type { RoomAudio } from './room/audio'
 import type { Rooms } from './room/registry'
 import type { SeedChoice } from './seed'
 import type { SwitcherLogins } from './switcher-login'
@@ -33,6 +34,8 @@ export interface DemoContext {
   wechat: WechatAuthorizer
   uploads: UploadStore
   rooms: Rooms
+  /** The intercom's peers: published streams and subscriptions to them. */
+  audio: RoomAudio
   /** Live sessions, with the state of their rooms. */
   live: LiveSessions
   /** Meetings, and the sessions' join notices and series. */

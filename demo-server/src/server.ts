@@ -26,6 +26,7 @@ import { readJson } from './json'
 import { createRequestLog } from './request-log'
 import { registerScheduleRoutes } from './schedule'
 import { NORMAL_SEED, plantSeed, type SeedChoice } from './seed'
+import { createRoomAudio, registerRoomAudio } from './room/audio'
 import { registerRoomControlRoutes } from './room/control'
 import { CloseCode, FRAME_MAX_BYTES } from './room/protocol'
 import { createRooms, type RoomTimeouts } from './room/registry'
@@ -85,6 +86,8 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
       profile: structuredClone(profileFixture),
     })
   const first = seedData(startSeed)
+  const rooms = createRooms({ now, timeouts: options.roomTimeouts })
+  const live = createLiveSessions(first.sessions)
   const ctx: DemoContext = {
     testMode: options.testMode,
     appid: options.appid ?? process.env.DEMO_APPID ?? DEFAULT_APPID,
@@ -98,8 +101,9 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
     switcherLogins: createSwitcherLogins(now),
     wechat: createWechatAuthorizer(now),
     uploads: createUploadStore(now),
-    rooms: createRooms({ now, timeouts: options.roomTimeouts }),
-    live: createLiveSessions(first.sessions),
+    rooms,
+    audio: createRoomAudio({ rooms, print, live }),
+    live,
     join: createJoinStore(first.join),
     requestLog: createRequestLog(now),
     videos: createVideoStore(first.videos),
@@ -115,6 +119,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
       ctx.wechat.reset()
       ctx.uploads.reset()
       ctx.rooms.closeAll(CloseCode.serviceRestart, 'demo data reset')
+      ctx.audio.closeAll()
       ctx.live.reset(data.sessions)
       ctx.join.reset(data.join)
       ctx.requestLog.clear()
@@ -243,6 +248,7 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     registerSigninStandIn(root, ctx)
     registerHomeRoutes(api, ctx, loadHomesFixture(options.fixturesDir ?? fixturesDir))
     registerRoomRoutes(root, ctx)
+    registerRoomAudio(root, ctx)
     registerRoomControlRoutes(root, ctx)
     registerControlRoutes(root, ctx)
     registerAppUpdateRoutes(root, api, ctx)

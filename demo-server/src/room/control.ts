@@ -12,10 +12,11 @@ import { closeRoom, setSessionStatus } from './status'
  * only in test mode and only for calls from this machine: push frames to a room (as JSON, or as
  * raw text the JSON control cannot send: text that is not JSON, a burst of frames in one go),
  * close or drop its sockets, set a session's status, count the open sockets (so a test can tell
- * that nothing stays behind once a page has gone), and read the frames the server received.
+ * that nothing stays behind once a page has gone), read the frames the server received, and list
+ * the intercom's published streams and subscriptions with the packets they carried.
  */
 
-type ControlContext = Pick<DemoContext, 'rooms' | 'live' | 'testMode'>
+type ControlContext = Pick<DemoContext, 'rooms' | 'live' | 'testMode' | 'audio'>
 
 /** At most this many frames in one raw call, so a test's mistake cannot flood the app for long. */
 const RAW_LIMIT = 5000
@@ -116,6 +117,12 @@ export function registerRoomControlRoutes(app: FastifyInstance, ctx: ControlCont
         open: sockets.length,
         members: sockets.filter((c) => c.present).map(memberIdOf),
       })
+    })
+
+    // In one room, or in every room that has any.
+    route('GET', '/room/audio', (request) => {
+      const room = textField((request.query ?? {}) as Record<string, unknown>, 'room')
+      return ok({ rooms: ctx.audio.list(room === '' ? undefined : room) })
     })
 
     route('GET', '/room/log', (request) => {

@@ -53,6 +53,7 @@ export function sendRoomState(ctx: PresenceContext, c: RoomMemberConnection, rec
   if (record.status === 1 && record.streams.length > 0) send(c, 'snapshots', snapshotsOf(record, c.origin))
   send(c, 'layout_change', { layout_id: record.layout_id })
   send(c, 'device_mic_status', { status: record.device_mic_status })
+  ctx.rooms.emit('state', c)
 }
 
 function sameMemberPresent(ctx: PresenceContext, c: RoomConnection): RoomMemberConnection | undefined {
@@ -104,6 +105,7 @@ export function enter(ctx: PresenceContext, c: RoomMemberConnection, record: Liv
 
 /** A member leaves (`exitRoom`, or its socket closed); another socket of the same member keeps it in. */
 export function leave(ctx: PresenceContext, c: RoomConnection): void {
+  ctx.rooms.emit('leave', c)
   if (!inRoom(c) || !c.present) return
   c.present = false
   const record = ctx.live.find(c.liveId)

@@ -145,7 +145,7 @@ const checks: { [T in ClientFrameType]: Check<T> } = {
     isId(p.room) && isText(p.stream) && isText(p.sdp)
       ? { room: p.room, stream: p.stream, sdp: p.sdp }
       : 'push',
-  // A member who entered without an invite code sends none.
+  // The invite code goes with a subscription only when the room was entered with one.
   play: (p) => {
     if (!isId(p.room) || !isText(p.stream) || !isText(p.sdp)) return 'play'
     if (p.invite_code === undefined) return { room: p.room, stream: p.stream, sdp: p.sdp }

@@ -74,12 +74,31 @@ export interface RoomTimeouts {
   authMs: number
   /** An outsider is closed this long after its `experts` frame, if the app has not left by then. */
   uninvitedMs: number
+  /**
+   * A socket that drops keeps its member's audio peers this long: the app reconnects its socket
+   * without publishing or subscribing again, and the new socket takes the peers over.
+   */
+  reconnectGraceMs: number
 }
 
-export const DEFAULT_ROOM_TIMEOUTS: RoomTimeouts = { authMs: 10_000, uninvitedMs: 5_000 }
+export const DEFAULT_ROOM_TIMEOUTS: RoomTimeouts = {
+  authMs: 10_000,
+  uninvitedMs: 5_000,
+  reconnectGraceMs: 15_000,
+}
 
 /** The frame log keeps the newest frames within both bounds. */
 export const ROOM_LOG_LIMITS = { entries: 5000, bytes: 4 * 1024 * 1024 }
+
+/**
+ * The moments other modules add to: `state`, a surgeon or expert has been sent the room's state (at entry
+ * and on a later `getInit`); `leave`, a connection has left (`exitRoom`, its socket closed, or
+ * `closeAll`), possibly more than once.
+ */
+export interface RoomEvents {
+  state: RoomMemberConnection
+  leave: RoomConnection
+}
 
 export interface Rooms {
   /** Open sockets; with a room, those of that room (its `live_id`, or the path's room before entry). */
@@ -94,6 +113,8 @@ export interface Rooms {
   deliver(connection: RoomMemberConnection, frame: ClientFrame, room: LiveRecord): boolean
   /** Logs a frame received on a socket that has authenticated; `size` is its length as sent. */
   logFrame(connection: RoomConnection, frame: RawFrame, size: number): void
+  on<E extends keyof RoomEvents>(event: E, listener: (connection: RoomEvents[E]) => void): void
+  emit<E extends keyof RoomEvents>(event: E, connection: RoomEvents[E]): void
   readonly log: readonly RoomLogEntry[]
   readonly timeouts: RoomTimeouts
 }
@@ -102,6 +123,13 @@ export function createRooms(options: { now: () => number; timeouts?: Partial<Roo
   const open = new Set<RoomConnection>()
   const handlers = new Map<ClientFrameType, RoomFrameHandler>()
   const log = createBoundedLog<RoomLogEntry>(ROOM_LOG_LIMITS)
+  const listeners: { [E in keyof RoomEvents]: ((connection: RoomEvents[E]) => void)[] } = {
+    state: [],
+    leave: [],
+  }
+  const emit = <E extends keyof RoomEvents>(event: E, connection: RoomEvents[E]) => {
+    for (const listener of listeners[event]) listener(connection)
+  }
   return {
     connections: (room) => [...open].filter((c) => room === undefined || roomKey(c) === room),
     add: (connection) => void open.add(connection),
@@ -110,6 +138,7 @@ export function createRooms(options: { now: () => number; timeouts?: Partial<Roo
       for (const connection of open) {
         // Closed together, with nobody left to tell: a late close event announces no leave.
         connection.present = false
+        emit('leave', connection)
         connection.socket.close(code, reason)
       }
       open.clear()
@@ -135,6 +164,8 @@ export function createRooms(options: { now: () => number; timeouts?: Partial<Roo
         size,
       )
     },
+    on: (event, listener) => void listeners[event].push(listener),
+    emit,
     get log() {
       return log.entries
     },

@@ -146,7 +146,6 @@ export type RoomOutgoing =
       | { type: 'remove'; data: { plot_id: Id[]; remove_time: string } }
     >
   | Frame<'push', { room: Id; stream: MemberId; sdp: string }>
-  /** `invite_code` only when the page was entered with one. */
   | Frame<'play', { room: Id; stream: MemberId; sdp: string; invite_code?: string }>
   | Frame<'trackChange', { enabled: boolean; pubClientId: MemberId; type: 'audio' }>
   | Frame<'chat_msg', { content: string }>
