@@ -177,6 +177,7 @@ describe('useIntercom', () => {
       expect(t.rtc.ops(OWN)).toEqual([])
       expect(t.ui.toasts).toEqual([{ title: intercomText('zh-Hans', 'microphoneRefused'), duration: 3000 }])
       expect(t.intercom.linkStates.value[OWN]).toBe('no-microphone')
+      expect(t.intercom.notice.value).toBe(intercomText('zh-Hans', 'microphoneRefused'))
 
       t.room.deliver('cdn_streams', { streams: streams(LEAD) })
       expect(t.frames().map((f) => f.type)).toEqual(['play'])

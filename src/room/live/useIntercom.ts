@@ -45,7 +45,10 @@ export interface IntercomHandle {
   readonly subscribedStreams: Readonly<Ref<readonly MemberId[]>>
   /** Each stream's connection, the own one included. */
   readonly linkStates: Readonly<Ref<Readonly<Record<MemberId, IntercomLinkState>>>>
-  /** What to say about the intercom while a connection is down; empty while all is well. */
+  /**
+   * What to say about the intercom while a connection is down or the microphone was refused;
+   * empty while all is well.
+   */
   readonly notice: ComputedRef<string>
   startAudioPush(): Promise<void>
   startAudioPlay(stream: MemberId): void
@@ -298,6 +301,9 @@ export function useIntercom(options: IntercomOptions): IntercomHandle {
     const states = Object.values(linkStates.value)
     if (states.includes('retrying')) return intercomText(locale.getLocale(), 'reconnecting')
     if (states.includes('failed')) return intercomText(locale.getLocale(), 'connectionLost')
+    // The toast of the refusal may be pushed aside by the room's own notices: this stays.
+    if (linkStates.value[ownStream] === 'no-microphone')
+      return intercomText(locale.getLocale(), 'microphoneRefused')
     return ''
   })
 
