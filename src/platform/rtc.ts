@@ -318,7 +318,6 @@ export function createWebRtc(browser: RtcBrowser = browserFacilities()): Platfor
         notify(id)
         emit({ msg_type: 'onAddTrack', userId: id })
       })
-      if (old?.remote) notify(id)
     },
 
     initAudioTrack({ trackId, audioOn: on }) {

@@ -2,7 +2,17 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { expectAccessible } from './a11y'
 import { expect, test, type DemoServer } from './fixtures'
 import type { Envelope } from './helpers'
-import { EXPERT, LEAD, ROOM_42, leaveByHeader, roomOf, signedIn, type Member } from './room'
+import {
+  EXPERT,
+  LEAD,
+  ROOM_42,
+  leaveByHeader,
+  pushFrame,
+  roomLog,
+  roomOf,
+  signedIn,
+  type Member,
+} from './room'
 
 // The live room's intercom between real browsers, each with Chromium's fake microphone (a tone
 // with beeps), through the demo server's audio peers: who hears whom, the microphone switch, a
@@ -173,6 +183,12 @@ test.describe('the intercom', () => {
     // Each publishes on its own connection, and each hears the other on one more: four in all.
     await expect.poll(() => openConnections(lead.page)).toBe(2)
     await expect.poll(() => openConnections(expert.page)).toBe(2)
+    // It plays through the hidden element of the surgeon's stream.
+    await expect
+      .poll(() =>
+        heard.locator('audio').evaluate((el: HTMLAudioElement) => el.srcObject !== null && !el.paused),
+      )
+      .toBe(true)
     await expectAccessible(expert.page)
 
     // The expert entered muted: its track is published, and silent.
@@ -226,6 +242,40 @@ test.describe('the intercom', () => {
     } finally {
       await asking.close()
     }
+  })
+
+  test('a subscription the server cannot answer shows so and is tried again 10 s later, never doubled', async ({
+    browser,
+    demo,
+  }) => {
+    const lead = await member(browser, demo, LEAD)
+    const expert = await member(browser, demo, EXPERT)
+    await enterWithMicrophone(lead.page, LEAD, true)
+    await enterWithMicrophone(expert.page, EXPERT, false)
+    const leadStream = memberId(LEAD)
+    const heard = roomOf(expert.page).locator(`[data-testid="intercom"] [data-user-id="${leadStream}"]`)
+    await expect(heard).toHaveAttribute('data-state', 'connected', { timeout: 15_000 })
+
+    // The server answers the subscription of the surgeon's stream without an SDP, twice.
+    const noAnswer = { type: 'play', payload: { stream: leadStream } }
+    await pushFrame(demo, ROOM_42.liveId, noAnswer)
+    await pushFrame(demo, ROOM_42.liveId, noAnswer)
+    await expect(heard).toHaveAttribute('data-state', 'retrying')
+    const notice = roomOf(expert.page).getByTestId('intercom-notice')
+    await expect(notice).toHaveText('语音连接中断，正在重新连接')
+    expect(await openConnections(expert.page)).toBe(1)
+
+    await expect(heard).toHaveAttribute('data-state', 'connected', { timeout: 20_000 })
+    await expect(notice).toBeHidden()
+    expect(await openConnections(expert.page)).toBe(2)
+    await expect
+      .poll(() => energyPerSecond(expert.page, leadStream), { timeout: 15_000 })
+      .toBeGreaterThan(SILENT)
+    const plays = (await roomLog(demo, ROOM_42.liveId)).filter(
+      (e) => e.member === memberId(EXPERT) && e.type === 'play',
+    )
+    expect(plays).toHaveLength(2)
+    await Promise.all([lead.context.close(), expert.context.close()])
   })
 
   test('leaving the room closes every audio connection, here and on the server', async ({
