@@ -255,6 +255,9 @@ test.describe('the intercom', () => {
     const leadStream = memberId(LEAD)
     const heard = roomOf(expert.page).locator(`[data-testid="intercom"] [data-user-id="${leadStream}"]`)
     await expect(heard).toHaveAttribute('data-state', 'connected', { timeout: 15_000 })
+    // The own publish, a second after entry, is up too: one connection of each kind.
+    const own = roomOf(expert.page).locator(`[data-testid="intercom"] [data-user-id="${memberId(EXPERT)}"]`)
+    await expect(own).toHaveAttribute('data-state', 'connected', { timeout: 15_000 })
 
     // The server answers the subscription of the surgeon's stream without an SDP, twice.
     const noAnswer = { type: 'play', payload: { stream: leadStream } }
