@@ -28,6 +28,13 @@ export default defineConfig({
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        // The intercom: a fake microphone and speaker that need no prompt, sound that may start
+        // without a tap, and real local addresses in the ICE candidates so that the demo
+        // server's audio peer can reach the browser.
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        '--autoplay-policy=no-user-gesture-required',
+        '--disable-features=WebRtcHideLocalIpsWithMdns',
       ],
     },
   },

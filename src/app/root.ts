@@ -10,7 +10,9 @@ import { createWebHttp } from '@/platform/http'
 import { createWebLocale, setDocumentLanguage } from '@/platform/locale'
 import { createWebClipboard } from '@/platform/clipboard'
 import { createWebMedia } from '@/platform/media'
+import { createWebPermission } from '@/platform/permission'
 import { createWebReminder } from '@/platform/reminder'
+import { createWebRtc } from '@/platform/rtc'
 import { createWebScanner } from '@/platform/scanner'
 import { appOrigin } from '@/platform/origin'
 import { createRuntime } from '@/platform/runtime'
@@ -73,6 +75,9 @@ export async function createServices(options: RootOptions = {}): Promise<AppServ
   const media = createWebMedia(files)
   const scanner = createWebScanner({ locale: () => locale.getLocale() })
   const reminder = createWebReminder()
+  const rtc = createWebRtc()
+  // The browser tests read what the intercom's connections carry, also once the room has gone.
+  options.exposeForTests?.('rtc', rtc)
   // The browser tests set up and read reminders through the same calendar as the pages.
   options.exposeForTests?.('reminder', reminder)
 
@@ -116,6 +121,8 @@ export async function createServices(options: RootOptions = {}): Promise<AppServ
     signin: createWebSignin({ origin: config.baseUrl }),
     locale,
     app,
+    rtc,
+    permission: createWebPermission(),
     transfers,
     t,
     tools: $tools,

@@ -7,7 +7,9 @@ import type { PlatformClipboard } from '@/platform/clipboard'
 import type { PlatformHttp } from '@/platform/http'
 import type { PlatformLocale } from '@/platform/locale'
 import type { PlatformMedia } from '@/platform/media'
+import type { PlatformPermission } from '@/platform/permission'
 import type { PlatformReminder } from '@/platform/reminder'
+import { RTC_KEY, type PlatformRtc } from '@/platform/rtc'
 import type { PlatformRuntime } from '@/platform/runtime'
 import type { PlatformScanner } from '@/platform/scanner'
 import type { PlatformScreen } from '@/platform/screen'
@@ -53,6 +55,10 @@ export interface AppServices {
   signin: PlatformSignin
   locale: PlatformLocale
   app: PlatformApp
+  /** The intercom's peer connections (the live room's audio). */
+  rtc: PlatformRtc
+  /** Runtime permissions: the microphone. */
+  permission: PlatformPermission
   /** The platform's transfers (downloads of update packages). */
   transfers: PlatformHttp
   /** The message lookup of the app's language, installed as `$t`. */
@@ -83,5 +89,7 @@ export function useServices(): AppServices {
 /** Provides the services to every component of a Vue app, and the lookup to templates as `$t`. */
 export function installServices(vueApp: App, services: AppServices): void {
   vueApp.provide(SERVICES_KEY, services)
+  // The intercom's element finds its streams here: the platform knows nothing of the bag.
+  vueApp.provide(RTC_KEY, services.rtc)
   vueApp.config.globalProperties.$t = services.t
 }

@@ -81,6 +81,16 @@ describe('readClientFrame', () => {
       { type: 'drawLine', payload: { type: 'remove', data: { plot_id: [1, '2'], remove_time: 't' } } },
       { type: 'drawLine', payload: { type: 'remove', data: { plot_id: [1, '2'], remove_time: 't' } } },
     ],
+    [
+      'a subscription with its invite code',
+      { type: 'play', payload: { room: 42, stream: '1001-author', sdp: 'v=0', invite_code: '418307' } },
+      { type: 'play', payload: { room: 42, stream: '1001-author', sdp: 'v=0', invite_code: '418307' } },
+    ],
+    [
+      'a subscription of a member who entered without a code',
+      { type: 'play', payload: { room: 42, stream: '1001-author', sdp: 'v=0' } },
+      { type: 'play', payload: { room: 42, stream: '1001-author', sdp: 'v=0' } },
+    ],
   ])('takes %s', (_name, raw, frame) => {
     expect(readClientFrame(raw)).toEqual({ ok: true, frame })
   })
@@ -107,6 +117,11 @@ describe('readClientFrame', () => {
       'a leave notice that is not one',
       { type: 'expert-change', payload: { user_id: 2001, user_type: 'expert', action: 'stay' } },
       'action',
+    ],
+    [
+      'a subscription whose invite code is not text',
+      { type: 'play', payload: { room: 42, stream: '1001-author', sdp: 'v=0', invite_code: 418307 } },
+      'invite_code',
     ],
   ])('refuses %s', (_name, raw, why) => {
     expect(readClientFrame(raw)).toEqual({ ok: false, why })

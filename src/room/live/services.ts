@@ -7,7 +7,17 @@ import type { AppServices } from '@/app/services'
  */
 export type LiveRoomServices = Pick<
   AppServices,
-  'http' | 'ui' | 't' | 'storage' | 'screen' | 'config' | 'createRoomSocket' | 'exposeForTests'
+  | 'http'
+  | 'ui'
+  | 't'
+  | 'storage'
+  | 'screen'
+  | 'config'
+  | 'createRoomSocket'
+  | 'exposeForTests'
+  | 'rtc'
+  | 'permission'
+  | 'locale'
 > & { runtime: Pick<AppServices['runtime'], 'navigateBack'> }
 
 type Ui = AppServices['ui']
@@ -36,6 +46,14 @@ export interface RoomStatusServices {
   t: AppServices['t']
 }
 
+export interface RoomIntercomServices {
+  rtc: AppServices['rtc']
+  permission: AppServices['permission']
+  /** The refused microphone is said in the app's language. */
+  ui: Pick<Ui, 'showToast'>
+  locale: Pick<AppServices['locale'], 'getLocale'>
+  /** The browser tests switch the microphone and read the connections' figures through it. */
+  exposeForTests: AppServices['exposeForTests']
 export interface RoomChatServices {
   http: Pick<AppServices['http'], 'post'>
   ui: Pick<Ui, 'showToast' | 'showModal'>
