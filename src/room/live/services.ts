@@ -54,6 +54,8 @@ export interface RoomIntercomServices {
   locale: Pick<AppServices['locale'], 'getLocale'>
   /** The browser tests switch the microphone and read the connections' figures through it. */
   exposeForTests: AppServices['exposeForTests']
+}
+
 export interface RoomChatServices {
   http: Pick<AppServices['http'], 'post'>
   ui: Pick<Ui, 'showToast' | 'showModal'>
