@@ -34,12 +34,16 @@ export function presenceOf(
   const invited = (userId: number, member_type: 'expert' | 'author') => ({
     user_id: userId,
     member_type,
-    in_room: present.has(`${userId}-${member_type}`),
+    in_room: present.has(`${userId}-author`) || present.has(`${userId}-expert`),
     author_name: ctx.accounts.findUser(userId)?.name ?? '',
   })
+  // The app keeps in the room only the lead surgeon and the members this list names as invited
+  // ("expert"): the session's other surgeons are invited to it, so they are listed as such.
+  const [lead, ...otherSurgeons] = record.authors
   const origin_experts = [
     ...record.experts.map((id) => invited(id, 'expert')),
-    ...record.authors.map((id) => invited(id, 'author')),
+    ...(lead === undefined ? [] : [invited(lead, 'author')]),
+    ...otherSurgeons.map((id) => invited(id, 'expert')),
   ]
   return { current_experts, origin_experts }
 }

@@ -85,7 +85,7 @@ describe('entering a room', () => {
       (
         experts.payload.origin_experts as Array<{ user_id: number; member_type: string; in_room: boolean }>
       ).map((m) => `${m.user_id}-${m.member_type}:${m.in_room}`),
-    ).toEqual(['2001-expert:false', '2002-expert:false', '1001-author:true', '1002-author:false'])
+    ).toEqual(['2001-expert:false', '2002-expert:false', '1001-author:true', '1002-expert:false'])
     expect(stats.payload).toEqual({ watch_count: 37 })
     expect((snapshots.payload.images as unknown[])[0]).toEqual({
       name: 'PIP',
