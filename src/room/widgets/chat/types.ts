@@ -1,5 +1,7 @@
+import { useServices } from '@/app/services'
 import type { ChatMessage as RoomChatMessage, Id } from '@/room/protocol/types'
 import { sameId } from '@/room/protocol/parse'
+import type { ChatPrivacyGateHandle } from '@/room/widgets/chat-privacy-dialog/types'
 
 /**
  * What the chat widgets show and raise, and the rules they share. The widgets hold no chat data:
@@ -113,4 +115,33 @@ export const CHAT_BUTTON_NAMES: Readonly<Record<string, ChatButtonNames>> = {
 
 export function chatButtonNames(locale: string): ChatButtonNames {
   return CHAT_BUTTON_NAMES[locale] ?? CHAT_BUTTON_NAMES.en
+}
+
+/** What a chat widget reaches on its input bar. */
+export interface ChatBarHandle {
+  focus(): void
+  /** Hides the keyboard when the field had the focus. */
+  releaseKeyboard(): void
+  /** The bar's consent gate, once mounted. */
+  readonly consent: ChatPrivacyGateHandle | undefined
+}
+
+/** The toasts the chat widgets answer a muted viewer and the empty list's button with. */
+export function useChatToasts() {
+  const { storage, ui, t } = useServices()
+
+  /** The mute toast, worded by whether the viewer is signed in. */
+  async function showBanToast(): Promise<void> {
+    const loginType = await storage.getStorage('login_type').catch(() => '')
+    ui.showToast({ title: t(banToastKey(loginType)), icon: 'none', duration: CHAT_TOAST_MS })
+  }
+
+  /** The empty list's button: the mute toast, else the rules while not agreed, else how to start. */
+  function startChat(banned: boolean, consent?: ChatPrivacyGateHandle): void {
+    if (banned) void showBanToast()
+    else if (consent?.pending) consent.open()
+    else ui.showToast({ title: START_CHAT_TOAST, icon: 'none', duration: CHAT_TOAST_MS })
+  }
+
+  return { showBanToast, startChat }
 }
