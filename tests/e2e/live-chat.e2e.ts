@@ -3,6 +3,7 @@ import { expectAccessible } from './a11y'
 import { SIZES, expect, test, type DemoServer } from './fixtures'
 import { dialogOf, expectToast, type Envelope } from './helpers'
 import {
+  CO_SURGEON,
   EXPERT,
   LEAD,
   agreeChatRules,
@@ -16,14 +17,14 @@ import {
   sendChat,
   sendFromPage,
   signedIn,
+  sockets,
   type Member,
 } from './room'
 
-// The room's chat of room 42 between the lead surgeon, who has the chat, and an invited expert, who
-// has none on screen and writes through the page's own socket, each in a browser of their own:
-// history, lines both ways, mutes, questions, deletes, a line typed while the connection is down,
-// and hostile lines. (The room puts a second surgeon out as soon as it lists its members, so the
-// second member is an expert.)
+// The room's chat of room 42, each member in a browser of their own: the lead surgeon and the
+// co-surgeon, who both have the chat on screen and write to each other through it, and an invited
+// expert, who has none on screen and writes through the page's own socket: history, lines both
+// ways, mutes, questions, deletes, a line typed while the connection is down, and hostile lines.
 
 const SHOTS = 'test-results/live-chat'
 const SEEDED_LINES = 6
@@ -48,6 +49,19 @@ async function both(browser: Parameters<typeof signedIn>[0], demo: DemoServer, s
     lead: lead.page,
     expert: expert.page,
     close: () => Promise.all([lead.context.close(), expert.context.close()]),
+  }
+}
+
+/** The lead surgeon and the co-surgeon in room 42, each in a browser of their own. */
+async function surgeons(browser: Parameters<typeof signedIn>[0], demo: DemoServer, size: Size) {
+  const lead = await member(browser, demo, LEAD, size)
+  const co = await member(browser, demo, CO_SURGEON, size)
+  await expect(chatRowsOf(co.page)).toHaveCount(SEEDED_LINES)
+  await quiet(lead.page, co.page)
+  return {
+    lead: lead.page,
+    co: co.page,
+    close: () => Promise.all([lead.context.close(), co.context.close()]),
   }
 }
 
@@ -94,6 +108,87 @@ test.describe('the room chat', () => {
       await quiet(lead)
       await lead.screenshot({ path: `${SHOTS}/${name}-lead.png` })
       await expectAccessible(lead)
+      await close()
+    })
+  }
+
+  for (const [name, size] of [
+    ['phone', SIZES.phone],
+    ['tablet-portrait', SIZES.tabletPortrait],
+    ['tablet-landscape', SIZES.tabletLandscape],
+  ] as const) {
+    test(`the two surgeons chat both ways through the chat at ${name} size`, async ({ browser, demo }) => {
+      const { lead, co, close } = await surgeons(browser, demo, size)
+      await agreeChatRules(lead)
+      await agreeChatRules(co)
+      await sendChat(lead, 'Starting the dissection now.')
+      await sendChat(co, 'Retracting the fundus, go ahead.')
+
+      // Each sees the other's line under the sender's name, and their own line as their own.
+      for (const [page, own, theirs, sender] of [
+        [lead, 'Starting the dissection now.', 'Retracting the fundus, go ahead.', CO_SURGEON.name],
+        [co, 'Retracting the fundus, go ahead.', 'Starting the dissection now.', LEAD.name],
+      ] as const) {
+        const other = rowWith(page, theirs)
+        await expect(other).toHaveCount(1)
+        await expect(other).toContainText(sender)
+        await expect(other).not.toHaveClass(/chat-row--own/)
+        const mine = rowWith(page, own)
+        await expect(mine).toHaveCount(1)
+        await expect(mine).toHaveClass(/chat-row--own/)
+        await expect(mine.getByRole('button')).toHaveCount(0)
+        await expect(chatRowsOf(page)).toHaveCount(SEEDED_LINES + 2)
+        // An own line sits at the right of the list, another member's at the left.
+        const right = async (row: typeof mine) => {
+          const box = (await row.locator('.chat-row__content').boundingBox())!
+          return box.x + box.width
+        }
+        expect(await right(mine)).toBeGreaterThan(await right(other))
+      }
+      expect(await linesFrom(demo, '1001-author')).toEqual(['Starting the dissection now.'])
+      expect(await linesFrom(demo, '1002-author')).toEqual(['Retracting the fundus, go ahead.'])
+
+      // The co-surgeon stays in the room.
+      await co.waitForTimeout(4000)
+      await expect(roomOf(co)).toHaveAttribute('data-socket-state', 'open')
+      expect((await sockets(demo, 42)).members).toContain('1002-author')
+      await quiet(lead, co)
+      await lead.screenshot({ path: `${SHOTS}/${name}-surgeons-lead.png` })
+      await co.screenshot({ path: `${SHOTS}/${name}-surgeons-co.png` })
+      await close()
+    })
+
+    test(`the lead mutes the co-surgeon, whose lines are refused, at ${name} size`, async ({
+      browser,
+      demo,
+    }) => {
+      const { lead, co, close } = await surgeons(browser, demo, size)
+      await agreeChatRules(lead)
+      await agreeChatRules(co)
+      await sendChat(co, 'Suction please.')
+      await rowWith(lead, 'Suction please.').getByTestId('row-mute').click()
+      await expectToast(lead, '该用户已被禁言')
+
+      // The co-surgeon's input is covered and says why when tapped.
+      await expect(chatFieldOf(co)).toHaveAttribute('placeholder', /^您已被禁言/)
+      await roomOf(co).getByTestId('mute-cover').click()
+      await expectToast(co, '您目前已被禁言')
+      await quiet(lead, co)
+      await co.screenshot({ path: `${SHOTS}/${name}-co-muted.png` })
+
+      // A line sent past the cover is refused by the server: neither page shows it.
+      await sendFromPage(co, { type: 'chat_msg', payload: { content: 'still muted?' } })
+      await expect.poll(() => linesFrom(demo, '1002-author')).toEqual(['Suction please.', 'still muted?'])
+      await lead.waitForTimeout(300)
+      for (const page of [lead, co]) await expect(rowWith(page, 'still muted?')).toHaveCount(0)
+
+      await openTab(lead, '禁言列表')
+      await expect(roomOf(lead).getByTestId('ban-list')).toContainText(CO_SURGEON.name)
+      await roomOf(lead).getByTestId('ban-list').getByTestId('ban-remove').click()
+      await expectToast(lead, '该用户已解除禁言')
+      await expect(roomOf(co).getByTestId('mute-cover')).toHaveCount(0)
+      await sendChat(co, 'Thanks, back on.')
+      for (const page of [lead, co]) await expect(rowWith(page, 'Thanks, back on.')).toHaveCount(1)
       await close()
     })
   }
