@@ -35,6 +35,10 @@ interface AudioListing {
 
 const memberId = (member: Member) => `${member.userId}-${member.loginType}`
 
+/** The hidden audio element of a stream in a member's room, which carries its connection's state. */
+const streamElement = (page: Page, stream: string) =>
+  roomOf(page).locator(`[data-testid="intercom"] [data-user-id="${stream}"]`)
+
 /** Opens the room from the launcher with the microphone switch on or off, as the join dialog does. */
 async function enterWithMicrophone(page: Page, member: Member, on: boolean): Promise<void> {
   await page.goto(
@@ -172,7 +176,7 @@ test.describe('the intercom', () => {
     await enterWithMicrophone(expert.page, EXPERT, false)
 
     const leadStream = memberId(LEAD)
-    const heard = roomOf(expert.page).locator(`[data-testid="intercom"] [data-user-id="${leadStream}"]`)
+    const heard = streamElement(expert.page, leadStream)
     await expect(heard).toHaveAttribute('data-state', 'connected', { timeout: 15_000 })
     await expect
       .poll(async () => (await statsOf(expert.page))[leadStream]?.bytesReceived ?? 0)
@@ -232,9 +236,10 @@ test.describe('the intercom', () => {
       // Only the surgeon publishes; the expert's own element stays, without a connection.
       const audio = await audioOf(demo)
       expect(audio?.streams.map((s) => s.stream)).toEqual([leadStream])
-      await expect(
-        roomOf(expert.page).locator(`[data-testid="intercom"] [data-user-id="${memberId(EXPERT)}"]`),
-      ).toHaveAttribute('data-state', 'no-microphone')
+      await expect(streamElement(expert.page, memberId(EXPERT))).toHaveAttribute(
+        'data-state',
+        'no-microphone',
+      )
       expect(await openConnections(expert.page)).toBe(1)
       await expectAccessible(expert.page)
       await expert.page.screenshot({ path: 'test-results/intercom/microphone-refused.png' })
@@ -253,10 +258,10 @@ test.describe('the intercom', () => {
     await enterWithMicrophone(lead.page, LEAD, true)
     await enterWithMicrophone(expert.page, EXPERT, false)
     const leadStream = memberId(LEAD)
-    const heard = roomOf(expert.page).locator(`[data-testid="intercom"] [data-user-id="${leadStream}"]`)
+    const heard = streamElement(expert.page, leadStream)
     await expect(heard).toHaveAttribute('data-state', 'connected', { timeout: 15_000 })
     // The own publish, a second after entry, is up too: one connection of each kind.
-    const own = roomOf(expert.page).locator(`[data-testid="intercom"] [data-user-id="${memberId(EXPERT)}"]`)
+    const own = streamElement(expert.page, memberId(EXPERT))
     await expect(own).toHaveAttribute('data-state', 'connected', { timeout: 15_000 })
 
     // The server answers the subscription of the surgeon's stream without an SDP, twice.
