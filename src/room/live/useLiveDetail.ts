@@ -41,7 +41,14 @@ export interface LiveDetailHandle {
   reloadWhenLive(): Promise<void>
   /** A session-kind message with the mode word filled in. */
   modeMessage(key: string): string
+  /**
+   * Runs after each load that took a session: `entry` for the entry load (and its retries),
+   * `reload` for the reload when the room goes live again. Returns the unsubscribe.
+   */
+  onLoaded(handler: (session: LiveSession, kind: DetailLoadKind) => void): () => void
 }
+
+export type DetailLoadKind = 'entry' | 'reload'
 
 function isSession(data: unknown): data is LiveSession {
   return typeof data === 'object' && data !== null && !Array.isArray(data)
@@ -72,6 +79,7 @@ export function useLiveDetail(entry: RoomEntry, services: RoomDetailServices): L
   // The entry load's indicator is up: taken down by its answer, or by the unload when the user
   // leaves first, so it never stays over the page below.
   let indicatorUp = false
+  const loadedHandlers = new Set<(session: LiveSession, kind: DetailLoadKind) => void>()
 
   function hideIndicator() {
     if (!indicatorUp) return
@@ -131,7 +139,7 @@ export function useLiveDetail(entry: RoomEntry, services: RoomDetailServices): L
       : { kind: 'refused' }
   }
 
-  function settle(answer: Answer): void {
+  function settle(answer: Answer, kind: DetailLoadKind): void {
     if (answer.kind === 'stale') return
     if (answer.kind !== 'ok') {
       // A reload that fails keeps the detail there is; without one the user can try again.
@@ -145,6 +153,7 @@ export function useLiveDetail(entry: RoomEntry, services: RoomDetailServices): L
     }
     take(answer.session)
     loadState.value = 'done'
+    for (const handler of [...loadedHandlers]) handler(answer.session, kind)
   }
 
   async function load(): Promise<void> {
@@ -160,20 +169,21 @@ export function useLiveDetail(entry: RoomEntry, services: RoomDetailServices): L
     // Hidden whatever the answer, also when a newer request has taken over from this one.
     hideIndicator()
     if (answer.kind === 'failed') log.warn('session detail not loaded', answer.error)
-    settle(answer)
+    settle(answer, 'entry')
   }
 
   async function reloadWhenLive(): Promise<void> {
     if (!entry.valid) return
     const answer = await request()
     if (answer.kind === 'failed') log.warn('session detail not reloaded; the old one stays', answer.error)
-    settle(answer)
+    settle(answer, 'reload')
   }
 
   onPageUnload(() => {
     gone = true
     hideIndicator()
     stopBeginCheck()
+    loadedHandlers.clear()
   })
 
   return {
@@ -187,5 +197,9 @@ export function useLiveDetail(entry: RoomEntry, services: RoomDetailServices): L
     load,
     reloadWhenLive,
     modeMessage: message,
+    onLoaded(handler) {
+      loadedHandlers.add(handler)
+      return () => void loadedHandlers.delete(handler)
+    },
   }
 }
