@@ -48,6 +48,24 @@ export interface FullScreenHandle {
   readonly control: FullScreenControl
 }
 
+/** A box on the screen in px. */
+export interface ScreenBox {
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
+/** Full screen's left panel: beside the video box at its top and height, narrow in teaching. */
+export function streamPanelBox(box: ScreenBox, teaching: boolean, statusBarH = 0): ScreenBox {
+  return { left: 0, top: box.top, width: (teaching ? 70 : 210) + statusBarH, height: box.height }
+}
+
+/** The full-screen button group: a row ending left of the tool column, near the box's bottom. */
+export function buttonGroupPlace(box: ScreenBox, pad: boolean): { top: number; right: number } {
+  return { top: box.top + box.height - 60, right: pad ? 135 : 86 }
+}
+
 const layoutKeyOf = (pageType: PageType | '', fullScreen: boolean): LayoutKey =>
   fullScreen ? 3 : pageType === 'ipad-land' ? 2 : 1
 

@@ -37,7 +37,7 @@ export interface StreamChoiceOptions {
 
 export interface StreamChoiceHandle {
   /** A copy of the detail's streams, thumbnails filled from the room's snapshots. */
-  readonly streamList: Readonly<Ref<readonly StreamInfo[]>>
+  readonly streamList: Readonly<Ref<StreamInfo[]>>
   /** The selection (`active`); the page's full screen moves it, so it is writable. */
   readonly active: Ref<Selection>
   /** Copy of the composite stream; an empty record without one. */
@@ -93,7 +93,7 @@ export function applySnapshots(list: readonly StreamInfo[], images: readonly Sna
 export function useStreamChoice(options: StreamChoiceOptions): StreamChoiceHandle {
   const { room, detail, isLead, services, redrawPlots } = options
   const { player, ui, t } = services
-  const streamList = shallowRef<readonly StreamInfo[]>([])
+  const streamList = shallowRef<StreamInfo[]>([])
   const active = ref<Selection>(-1)
   const pipStream = shallowRef<Partial<StreamInfo>>({})
   const playerSrc = ref('')
