@@ -12,6 +12,7 @@ import type { RequestLog } from './request-log'
 import type { RoomAudio } from './room/audio'
 import type { Rooms } from './room/registry'
 import type { SeedChoice } from './seed'
+import type { StreamServer } from './streams'
 import type { SwitcherLogins } from './switcher-login'
 import type { UploadStore } from './uploads'
 import type { VideoStore } from './videos'
@@ -55,6 +56,8 @@ export interface DemoContext {
   profile: ProfileLists
   /** Refusals armed by tests (test mode only). */
   faults: Faults
+  /** The live streams: the clip's timeline, FLV connections and armed stream faults. */
+  streams: StreamServer
   /** The offered app version and its signed test package. */
   appUpdate: AppUpdate
   /**

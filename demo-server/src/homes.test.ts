@@ -109,7 +109,7 @@ describe('deviceVideoList', () => {
     ])
     // 42 runs on 501; 43 on 502, to which this expert is not invited: no expert code for them.
     expect(data.data[0].livestream).toMatchObject({ live_id: 42, expert_code: '705926' })
-    expect(data.data[0].livestream.snapshot).toMatch(/^http:\/\/.+\/talv-server\/static\/snapshot-/)
+    expect(data.data[0].livestream.snapshot).toMatch(/^http:\/\/.+\/talv-server\/static\/streams\/snapshot-/)
     expect(data.data[1].livestream).toMatchObject({ live_id: 43, expert_code: '' })
   })
 

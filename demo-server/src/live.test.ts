@@ -40,7 +40,7 @@ describe('getLiveDetail', () => {
     ])
     expect(data.streaming_info[1]).toEqual({
       streaming_id: 4201,
-      streaming_url: 'http://localhost:80/streams/clip/index.m3u8',
+      streaming_url: 'http://localhost:80/streams/live/4201.flv',
       active: true,
       name: 'Endoscope',
       thumbnail: '',

@@ -33,6 +33,7 @@ import { registerRoomControlRoutes } from './room/control'
 import { CloseCode, FRAME_MAX_BYTES } from './room/protocol'
 import { createRooms, type RoomTimeouts } from './room/registry'
 import { registerRoomRoutes } from './room/route'
+import { createStreams, registerStreamRoutes } from './streams'
 import { texts } from './texts'
 import { createSwitcherLogins, registerSwitcherLoginRoutes } from './switcher-login'
 import { createUploadStore, registerUploadRoutes, UPLOAD_MAX_BYTES, UPLOAD_MAX_FILES } from './uploads'
@@ -117,6 +118,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
     profile: createProfileLists(first.profile),
     faults: createFaults(),
     appUpdate: createAppUpdate(),
+    streams: createStreams({ now }),
     reset(choice = startSeed) {
       const data = seedData(choice)
       ctx.seed = choice
@@ -136,6 +138,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
       ctx.profile.reset(data.profile)
       ctx.faults.reset()
       ctx.appUpdate.reset()
+      ctx.streams.reset()
     },
   }
   return ctx
@@ -262,6 +265,7 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     registerRoomAudio(root, ctx)
     registerRoomControlRoutes(root, ctx)
     registerControlRoutes(root, ctx)
+    registerStreamRoutes(root, ctx)
     registerAppUpdateRoutes(root, api, ctx)
     registerWebRoutes(root, {
       staticDir,

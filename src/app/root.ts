@@ -12,6 +12,7 @@ import { createWebClipboard } from '@/platform/clipboard'
 import { createWebMedia } from '@/platform/media'
 import { createWebPermission } from '@/platform/permission'
 import { createWebReminder } from '@/platform/reminder'
+import { createWebPlayer } from '@/platform/player'
 import { createWebRtc } from '@/platform/rtc'
 import { createWebScanner } from '@/platform/scanner'
 import { appOrigin } from '@/platform/origin'
@@ -123,6 +124,7 @@ export async function createServices(options: RootOptions = {}): Promise<AppServ
     app,
     rtc,
     permission: createWebPermission(),
+    player: createWebPlayer(),
     transfers,
     t,
     tools: $tools,

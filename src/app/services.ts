@@ -8,6 +8,7 @@ import type { PlatformHttp } from '@/platform/http'
 import type { PlatformLocale } from '@/platform/locale'
 import type { PlatformMedia } from '@/platform/media'
 import type { PlatformPermission } from '@/platform/permission'
+import { PLAYER_KEY, type PlatformPlayer } from '@/platform/player'
 import type { PlatformReminder } from '@/platform/reminder'
 import { RTC_KEY, type PlatformRtc } from '@/platform/rtc'
 import type { PlatformRuntime } from '@/platform/runtime'
@@ -59,6 +60,8 @@ export interface AppServices {
   rtc: PlatformRtc
   /** Runtime permissions: the microphone. */
   permission: PlatformPermission
+  /** The live room's video players, driven by the id of their element. */
+  player: PlatformPlayer
   /** The platform's transfers (downloads of update packages). */
   transfers: PlatformHttp
   /** The message lookup of the app's language, installed as `$t`. */
@@ -89,7 +92,8 @@ export function useServices(): AppServices {
 /** Provides the services to every component of a Vue app, and the lookup to templates as `$t`. */
 export function installServices(vueApp: App, services: AppServices): void {
   vueApp.provide(SERVICES_KEY, services)
-  // The intercom's element finds its streams here: the platform knows nothing of the bag.
+  // The intercom's and the player's elements find their modules here: the platform knows nothing of the bag.
   vueApp.provide(RTC_KEY, services.rtc)
+  vueApp.provide(PLAYER_KEY, services.player)
   vueApp.config.globalProperties.$t = services.t
 }

@@ -18,6 +18,7 @@ import type { PlatformClipboard } from '@/platform/clipboard'
 import type { PlatformMedia } from '@/platform/media'
 import { RECORD_AUDIO, type PermissionAnswer, type PlatformPermission } from '@/platform/permission'
 import { createWebReminder, memoryReminderStore } from '@/platform/reminder'
+import type { LivePlayerContext, PlatformPlayer } from '@/platform/player'
 import type { PlatformRtc, RtcEvent, RtcOfferResult, RtcStreamStats } from '@/platform/rtc'
 import type { PlatformScanner } from '@/platform/scanner'
 import { createRuntime, type AppEnvironment, type BrowserHistory } from '@/platform/runtime'
@@ -268,6 +269,45 @@ export function fakeRtc(options: { offers?: 'at-once' | 'wait' } = {}): FakeRtc 
   return rtc
 }
 
+/** One call on a fake player context: the element's id, the operation, its argument. */
+export interface PlayerCall {
+  id: string
+  op: keyof LivePlayerContext
+  args?: unknown
+}
+
+/**
+ * Player contexts that record their calls. Every id has an element unless it is in `missing`, as
+ * before the page's first render.
+ */
+export interface FakePlayer extends PlatformPlayer {
+  readonly calls: PlayerCall[]
+  readonly missing: Set<string>
+  /** The operations called, in order; with an id, only those on it. */
+  ops(id?: string): string[]
+}
+
+export function fakePlayer(): FakePlayer {
+  const player: FakePlayer = {
+    calls: [],
+    missing: new Set(),
+    ops: (id) => player.calls.filter((c) => id === undefined || c.id === id).map((c) => c.op),
+    createLivePlayerContext(id) {
+      if (player.missing.has(id)) return null
+      const record = (op: keyof LivePlayerContext, args?: unknown) =>
+        void player.calls.push(args === undefined ? { id, op } : { id, op, args })
+      return {
+        play: () => record('play'),
+        pause: () => record('pause'),
+        stop: () => record('stop'),
+        requestFullScreen: async (options) => record('requestFullScreen', options),
+        exitFullScreen: async () => record('exitFullScreen'),
+      }
+    },
+  }
+  return player
+}
+
 /** Runtime permissions that a test sets: the microphone is held unless `held` is cleared. */
 export interface FakePermission extends PlatformPermission {
   held: boolean
@@ -299,6 +339,7 @@ export interface FakeServices extends AppServices {
   screen: FakeScreen
   rtc: FakeRtc
   permission: FakePermission
+  player: FakePlayer
   /** The in-memory device storage under `deviceStorage` and `storage`. */
   device: ReturnType<typeof memoryStorage>
 }
@@ -370,6 +411,7 @@ export function fakeServices<O extends Partial<AppServices> = object>(
     app,
     rtc: fakeRtc(),
     permission: fakePermission(),
+    player: fakePlayer(),
     transfers,
     t: createI18n({ locale: 'en', tables: { en: english } }).t,
     tools: $tools,

@@ -90,7 +90,9 @@ describe('entering a room', () => {
     expect((snapshots.payload.images as unknown[])[0]).toEqual({
       name: 'PIP',
       status: 1,
-      cover: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/talv-server\/static\/snapshot-pip\.svg$/),
+      cover: expect.stringMatching(
+        /^http:\/\/127\.0\.0\.1:\d+\/talv-server\/static\/streams\/snapshot-pip\.jpg$/,
+      ),
     })
     expect(surgeon.frames.at(-1)?.payload).toEqual({ peerId: '1001-author' })
 
