@@ -13,6 +13,7 @@ import { createWebMedia } from '@/platform/media'
 import { createWebPermission } from '@/platform/permission'
 import { createWebReminder } from '@/platform/reminder'
 import { createWebRtc } from '@/platform/rtc'
+import { createWebCanvas } from '@/platform/canvas'
 import { createWebScanner } from '@/platform/scanner'
 import { appOrigin } from '@/platform/origin'
 import { createRuntime } from '@/platform/runtime'
@@ -123,6 +124,7 @@ export async function createServices(options: RootOptions = {}): Promise<AppServ
     app,
     rtc,
     permission: createWebPermission(),
+    canvas: createWebCanvas(),
     transfers,
     t,
     tools: $tools,
