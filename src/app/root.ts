@@ -14,6 +14,7 @@ import { createWebPermission } from '@/platform/permission'
 import { createWebReminder } from '@/platform/reminder'
 import { createWebPlayer } from '@/platform/player'
 import { createWebRtc } from '@/platform/rtc'
+import { createWebCanvas } from '@/platform/canvas'
 import { createWebScanner } from '@/platform/scanner'
 import { appOrigin } from '@/platform/origin'
 import { createRuntime } from '@/platform/runtime'
@@ -125,6 +126,7 @@ export async function createServices(options: RootOptions = {}): Promise<AppServ
     rtc,
     permission: createWebPermission(),
     player: createWebPlayer(),
+    canvas: createWebCanvas(),
     transfers,
     t,
     tools: $tools,

@@ -3,6 +3,7 @@ import type { AppConfig } from '@/config'
 import type { Translate } from '@/locale'
 import type { AppConfiguration, AppRoute } from '@/pages'
 import type { PlatformApp } from '@/platform/app'
+import { CANVAS_KEY, type PlatformCanvas } from '@/platform/canvas'
 import type { PlatformClipboard } from '@/platform/clipboard'
 import type { PlatformHttp } from '@/platform/http'
 import type { PlatformLocale } from '@/platform/locale'
@@ -62,6 +63,8 @@ export interface AppServices {
   permission: PlatformPermission
   /** The live room's video players, driven by the id of their element. */
   player: PlatformPlayer
+  /** The annotation layer's canvas elements and stamp pictures. */
+  canvas: PlatformCanvas
   /** The platform's transfers (downloads of update packages). */
   transfers: PlatformHttp
   /** The message lookup of the app's language, installed as `$t`. */
@@ -95,5 +98,6 @@ export function installServices(vueApp: App, services: AppServices): void {
   // The intercom's and the player's elements find their modules here: the platform knows nothing of the bag.
   vueApp.provide(RTC_KEY, services.rtc)
   vueApp.provide(PLAYER_KEY, services.player)
+  vueApp.provide(CANVAS_KEY, services.canvas)
   vueApp.config.globalProperties.$t = services.t
 }

@@ -85,6 +85,14 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+/** What the stage says over the player; empty while the room runs and nothing is wrong. */
+function statusText(page: {
+  wrapper: { find(selector: string): { exists(): boolean; text(): string } }
+}): string {
+  const status = page.wrapper.find('[data-testid="live-status"]')
+  return status.exists() ? status.text() : ''
+}
+
 describe('readRoomEntry', () => {
   it.each([
     [
@@ -134,7 +142,7 @@ describe('the live room page', () => {
     expect(page.loading).toEqual(['show', 'hide'])
     expect(page.wrapper.find('.custom-nav__title').text()).toBe('Cholecystectomy')
     expect(page.text('lead-card')).toContain('Lin（Chief）')
-    expect(page.text('live-status')).toBe('text.进行中')
+    expect(statusText(page)).toBe('')
   })
 
   it('says that the session has not started when the switcher streams nothing', async () => {
@@ -307,7 +315,7 @@ describe('the live room page', () => {
       expect(page.toasts).toHaveLength(2)
       // The title stays as it was at entry.
       expect(page.wrapper.find('.custom-nav__title').text()).toBe('Cholecystectomy')
-      expect(page.text('live-status')).toBe('text.进行中')
+      expect(statusText(page)).toBe('')
     })
 
     it('lets a reload overtake a slow entry load without leaving the loading indicator up', async () => {
@@ -371,7 +379,7 @@ describe('the live room page', () => {
       await flushPromises()
       expect(page.backs).toBe(0)
       expect(page.room.sent).toEqual([])
-      expect(page.text('live-status')).toBe('text.进行中')
+      expect(statusText(page)).toBe('')
 
       // Ended and at once about to start again: the question never comes.
       page.room.deliver('live_status', { status: 3, msg: 'ended' })
@@ -401,7 +409,7 @@ describe('the live room page', () => {
       ['the connection was lost', 'lose', 'text.网络错误'],
     ] as const)('never says the room is running when %s', async (_name, what, text) => {
       const page = await openPage()
-      expect(page.text('live-status')).toBe('text.进行中')
+      expect(statusText(page)).toBe('')
       page.room[what]()
       await flushPromises()
       expect(page.text('live-status')).toBe(text)
@@ -420,7 +428,7 @@ describe('the live room page', () => {
 
       page.room.reopen()
       await flushPromises()
-      expect(page.text('live-status')).toBe('text.进行中')
+      expect(statusText(page)).toBe('')
       expect(page.wrapper.find('.live-room__status--waiting').exists()).toBe(false)
     })
   })
