@@ -69,7 +69,7 @@ test.describe('the live room and its connection', () => {
     await sendFromPage(page, { type: 'chat_msg', payload: { content: 'sent after the silence' } })
 
     await expect(room).toHaveAttribute('data-socket-state', 'open')
-    await expect(statusOf(page)).toHaveText('进行中')
+    await expect(statusOf(page)).toHaveCount(0)
     expect(relay.opened()).toBe(2)
     await expect
       .poll(async () => (await roomLog(demo, 42)).filter((e) => e.type === 'chat_msg').length)
@@ -95,7 +95,7 @@ test.describe('the live room and its connection', () => {
     await expect(roomOf(page)).toHaveAttribute('data-socket-state', 'connecting')
     await expect(statusOf(page)).toHaveText('网络错误')
     await expect.poll(() => attempts).toBeGreaterThan(1)
-    await expect(statusOf(page)).not.toHaveText('进行中')
+    await expect(statusOf(page)).toHaveText('网络错误')
     await expectAccessible(page)
     await context.close()
   })
@@ -133,7 +133,7 @@ test.describe('the live room and its connection', () => {
 
     await pushFrame(demo, 42, { type: 'live_status', payload: { status: 0, msg: '' } })
     await expect(dialog).toBeHidden()
-    await expect(statusOf(page)).toHaveText('进行中')
+    await expect(statusOf(page)).toHaveCount(0)
     await expect(room).toHaveAttribute('data-socket-state', 'open')
     expect((await roomLog(demo, 42)).filter((e) => e.type === 'exitRoom')).toEqual([])
     await context.close()

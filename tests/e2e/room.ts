@@ -59,7 +59,7 @@ export function roomQuery(member: Member, room: Room): string {
 
 export const roomOf = (page: Page): Locator => page.locator(`${TOP_PAGE} .live-room`)
 
-/** What the room says of its session and its connection ("进行中", "网络错误", ...). */
+/** What the room says over the player of its session and its connection ("网络错误", "已结束", ...); absent while it runs. */
 export const statusOf = (page: Page): Locator => roomOf(page).getByTestId('live-status')
 
 /** The button of the page below the room (the test build's launcher) that enters it. */
@@ -78,10 +78,14 @@ export async function openRoom(page: Page, member: Member, room = ROOM_42): Prom
   return view
 }
 
-/** Opens the room straight from its address and waits until it says that it is running. */
+/**
+ * Opens the room straight from its address and waits until it runs: the socket open, the session
+ * loaded, and nothing said over the player about the connection or the session.
+ */
 export async function openRunningRoom(page: Page, member: Member, room = ROOM_42): Promise<Locator> {
   const view = await openRoom(page, member, room)
-  await expect(statusOf(page)).toHaveText('进行中')
+  await expect(view).toHaveAttribute('data-detail-state', 'done')
+  await expect(statusOf(page)).toHaveCount(0)
   return view
 }
 
@@ -188,4 +192,71 @@ export async function sendChat(page: Page, text: string): Promise<void> {
   await field.fill(text)
   await field.press('Enter')
   await expect(field).toHaveValue('')
+}
+
+// ---- the stage: the player, its cards and full screen ------------------------------------------
+
+/** The room's player element; its `data-player-state` says what the player is doing. */
+export const playerOf = (page: Page): Locator => roomOf(page).locator('[data-player-state]')
+
+/** What the player plays (the stage carries the address). */
+export const stageOf = (page: Page): Locator => roomOf(page).getByTestId('live-stage')
+
+/**
+ * Waits until the room's video runs: its time moves on and a frame with picture in it is painted
+ * (read back through a canvas of the test's own).
+ */
+export async function expectVideoPlays(page: Page): Promise<void> {
+  const video = roomOf(page).locator('video')
+  await expect
+    .poll(
+      async () =>
+        video.evaluate(async (v: HTMLVideoElement) => {
+          const before = v.currentTime
+          await new Promise((resolve) => setTimeout(resolve, 400))
+          if (v.videoWidth === 0 || v.currentTime <= before) return 0
+          const canvas = document.createElement('canvas')
+          canvas.width = 64
+          canvas.height = 36
+          const g = canvas.getContext('2d')!
+          g.drawImage(v, 0, 0, 64, 36)
+          const data = g.getImageData(0, 0, 64, 36).data
+          let lit = 0
+          for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] > 90) lit++
+          return lit
+        }),
+      { timeout: 15_000, message: 'the video plays and paints a picture' },
+    )
+    .toBeGreaterThan(200)
+}
+
+export async function enterFullScreen(page: Page): Promise<void> {
+  await roomOf(page).getByTestId('enter-full-screen').click()
+  await expect(roomOf(page).getByTestId('annotation-canvas')).toBeVisible()
+}
+
+export async function leaveFullScreen(page: Page): Promise<void> {
+  await roomOf(page).getByTestId('leave-full-screen').click()
+  await expect(roomOf(page).getByTestId('enter-full-screen')).toBeVisible()
+}
+
+/** The stream cards of full screen, in list order. */
+export const streamCardsOf = (page: Page): Locator => roomOf(page).getByTestId('stream-card')
+
+/** Makes a stream's addresses fail (404) or stall, through the demo server's fault control. */
+export async function breakStream(
+  demo: DemoServer,
+  streamingId: number,
+  kind: 'fail' | 'stall',
+): Promise<void> {
+  const reply = await demo.control.post<Envelope<unknown>>('streams/fault', {
+    streaming_id: streamingId,
+    kind,
+  })
+  expect(reply.code).toBe(0)
+}
+
+export async function mendStream(demo: DemoServer, streamingId: number): Promise<void> {
+  const reply = await demo.control.post<Envelope<unknown>>('streams/clear', { streaming_id: streamingId })
+  expect(reply.code).toBe(0)
 }
