@@ -10,6 +10,7 @@ import type { LiveSessions } from './live'
 import type { ProfileLists } from './profile'
 import type { RequestLog } from './request-log'
 import type { RoomAudio } from './room/audio'
+import type { PlotStore } from './room/plots'
 import type { Rooms } from './room/registry'
 import type { SeedChoice } from './seed'
 import type { StreamServer } from './streams'
@@ -39,6 +40,8 @@ export interface DemoContext {
   rooms: Rooms
   /** Each session's chat: messages, likes, muted members and questions. */
   chat: ChatStore
+  /** Each session's drawings over its streams. */
+  plots: PlotStore
   /** The intercom's peers: published streams and subscriptions to them. */
   audio: RoomAudio
   /** Live sessions, with the state of their rooms. */

@@ -29,6 +29,7 @@ import { createRequestLog } from './request-log'
 import { registerScheduleRoutes } from './schedule'
 import { NORMAL_SEED, plantSeed, type SeedChoice } from './seed'
 import { createRoomAudio, registerRoomAudio } from './room/audio'
+import { createPlotStore, loadPlotFixture, registerPlotFrames, type PlotSeed } from './room/plots'
 import { registerRoomControlRoutes } from './room/control'
 import { CloseCode, FRAME_MAX_BYTES } from './room/protocol'
 import { createRooms, type RoomTimeouts } from './room/registry'
@@ -80,6 +81,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
   const videoFixture = loadVideoFixture(dir)
   const profileFixture = loadProfileFixture(dir)
   const chatFixture = loadChatFixture(dir)
+  const plotFixture: PlotSeed = loadPlotFixture(dir)
   const startSeed = options.seed ?? NORMAL_SEED
   const seedData = (choice: SeedChoice) =>
     plantSeed(choice, {
@@ -110,6 +112,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
     audio: createRoomAudio({ rooms, print, live }),
     live,
     chat: createChatStore(first.chat, first.users, now()),
+    plots: createPlotStore(structuredClone(plotFixture)),
     join: createJoinStore(first.join),
     requestLog: createRequestLog(now),
     videos: createVideoStore(first.videos),
@@ -130,6 +133,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
       ctx.audio.closeAll()
       ctx.live.reset(data.sessions)
       ctx.chat.reset(data.chat, data.users, now())
+      ctx.plots.reset(structuredClone(plotFixture))
       ctx.join.reset(data.join)
       ctx.requestLog.clear()
       ctx.videos.reset(data.videos)
@@ -255,6 +259,7 @@ export function createDemoServer(options: DemoServerOptions): DemoServer {
     registerLiveRoutes(api, ctx)
     registerChatRoutes(api, ctx)
     registerChatFrames(ctx)
+    registerPlotFrames(ctx)
     registerJoinRoutes(api, ctx, ctx.join)
     registerScheduleRoutes(api, ctx)
     registerFeedbackRoutes(api, ctx.feedback)
