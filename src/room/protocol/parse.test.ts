@@ -173,6 +173,7 @@ describe('parsePlot', () => {
   it.each<[string, unknown, string | null]>([
     ['a good plot', plot, null],
     ['the sent field name ptype', { ...plot, plot_type: undefined, ptype: 'suture' }, null],
+    ['a plot without points, kept with none', { ...plot, points: undefined }, null],
     ['an unknown type', { ...plot, plot_type: 'laser' }, 'plot type is unknown'],
     ['a colour of 0', { ...plot, color: 0 }, 'plot colour is outside 1 to 7'],
     ['a colour of 7.5', { ...plot, color: 7.5 }, 'plot colour is outside 1 to 7'],

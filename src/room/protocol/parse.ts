@@ -172,7 +172,8 @@ export function parsePlot(value: unknown): PlotRecord | string {
   const color = value.color
   if (typeof color !== 'number' || !Number.isInteger(color) || color < 1 || color > 7)
     return 'plot colour is outside 1 to 7'
-  const points = value.points
+  // A plot without points is a plot with none: it is kept and draws nothing.
+  const points = value.points ?? []
   if (!Array.isArray(points) || !points.every(isFinitePoint)) return 'plot points are not finite'
   const plot: PlotRecord = {
     plot_id: value.plot_id,
