@@ -121,6 +121,8 @@ export interface HlsInstance {
   on(event: string, listener: (event: string, data: HlsErrorData) => void): void
   destroy(): void
   readonly bandwidthEstimate: number
+  /** The program date-time of the position, where the playlist carries them. */
+  readonly playingDate?: Date | null
 }
 
 export interface HlsLibrary {
@@ -217,6 +219,8 @@ export interface PlayerNetStatus {
   /** Seconds buffered ahead of the position. */
   buffer: number
   currentTime: number
+  /** The position's time of day as the stream's program date-times give it (ms since 1970); null without. */
+  programTime: number | null
 }
 
 export interface PlayerEvents {
@@ -241,6 +245,7 @@ interface StreamEngine {
   destroy(): void
   /** kbit/s, or null. */
   bitrate(): number | null
+  programTime(): number | null
 }
 
 function startHls(
@@ -262,6 +267,7 @@ function startHls(
   return {
     destroy: () => hls.destroy(),
     bitrate: () => (hls.bandwidthEstimate > 0 ? Math.round(hls.bandwidthEstimate / 1000) : null),
+    programTime: () => hls.playingDate?.getTime() ?? null,
   }
 }
 
@@ -291,6 +297,7 @@ function startMpegts(
       const speed = player.statisticsInfo?.speed
       return typeof speed === 'number' && speed > 0 ? Math.round(speed * 8) : null
     },
+    programTime: () => null,
   }
 }
 
@@ -410,6 +417,7 @@ export function createPlayerDriver(
       bitrate: engine?.bitrate() ?? null,
       buffer: bufferAhead(video),
       currentTime: video.currentTime,
+      programTime: engine?.programTime() ?? null,
     })
   }
 
