@@ -256,7 +256,8 @@ function startHls(
   fatal: (message: string) => void,
 ): StreamEngine {
   if (!Hls.isSupported()) throw new Error('HLS cannot play in this browser')
-  const hls = new Hls({ ...tuning, debug: false, enableWorker: true })
+  // No worker: hls.js would build it from a blob: address, which the app's content policy refuses.
+  const hls = new Hls({ ...tuning, debug: false, enableWorker: false })
   hls.on(Hls.Events.ERROR, (_event, data) => {
     // hls.js retries what it can by itself; only an error it gives up on ends the playback.
     if (data.fatal) fatal(`hls ${data.type}: ${data.details}`)
