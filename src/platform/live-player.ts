@@ -121,6 +121,8 @@ export interface HlsInstance {
   on(event: string, listener: (event: string, data: HlsErrorData) => void): void
   destroy(): void
   readonly bandwidthEstimate: number
+  /** The program date-time of the position, where the playlist carries them. */
+  readonly playingDate?: Date | null
 }
 
 export interface HlsLibrary {
@@ -217,6 +219,8 @@ export interface PlayerNetStatus {
   /** Seconds buffered ahead of the position. */
   buffer: number
   currentTime: number
+  /** The position's time of day as the stream's program date-times give it (ms since 1970); null without. */
+  programTime: number | null
 }
 
 export interface PlayerEvents {
@@ -241,6 +245,7 @@ interface StreamEngine {
   destroy(): void
   /** kbit/s, or null. */
   bitrate(): number | null
+  programTime(): number | null
 }
 
 function startHls(
@@ -251,7 +256,8 @@ function startHls(
   fatal: (message: string) => void,
 ): StreamEngine {
   if (!Hls.isSupported()) throw new Error('HLS cannot play in this browser')
-  const hls = new Hls({ ...tuning, debug: false, enableWorker: true })
+  // No worker: hls.js would build it from a blob: address, which the app's content policy refuses.
+  const hls = new Hls({ ...tuning, debug: false, enableWorker: false })
   hls.on(Hls.Events.ERROR, (_event, data) => {
     // hls.js retries what it can by itself; only an error it gives up on ends the playback.
     if (data.fatal) fatal(`hls ${data.type}: ${data.details}`)
@@ -262,6 +268,7 @@ function startHls(
   return {
     destroy: () => hls.destroy(),
     bitrate: () => (hls.bandwidthEstimate > 0 ? Math.round(hls.bandwidthEstimate / 1000) : null),
+    programTime: () => hls.playingDate?.getTime() ?? null,
   }
 }
 
@@ -291,6 +298,7 @@ function startMpegts(
       const speed = player.statisticsInfo?.speed
       return typeof speed === 'number' && speed > 0 ? Math.round(speed * 8) : null
     },
+    programTime: () => null,
   }
 }
 
@@ -410,6 +418,7 @@ export function createPlayerDriver(
       bitrate: engine?.bitrate() ?? null,
       buffer: bufferAhead(video),
       currentTime: video.currentTime,
+      programTime: engine?.programTime() ?? null,
     })
   }
 
