@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { useServices } from '@/app/services'
 import { onPageLoad, usePage } from '@/platform/page'
-import type { LivePlayerContext, PlatformPlayer } from '@/platform/player'
+import type { FakePlayer } from '@/app/testing'
 import type { PageType } from '@/store'
 import { ok, openRoomPage } from '@/room/testing'
 import type { LiveSession, StreamInfo } from '@/types/live'
@@ -13,8 +13,8 @@ import { useLiveDetail } from './useLiveDetail'
 import { useRoomSocket } from './useRoomSocket'
 import { useStreamChoice, type StreamChoiceHandle } from './useStreamChoice'
 
-// Entering and leaving full screen over the real stream choice, a fake room and a player that
-// writes what it was asked into a journal.
+// Entering and leaving full screen over the real stream choice, a fake room and the app's
+// recording player.
 
 let journal: string[]
 let choice: StreamChoiceHandle
@@ -22,17 +22,6 @@ let full: FullScreenHandle
 let canvasReady: boolean
 const isLead = ref(false)
 const pageType = ref<PageType | ''>('ipad-land')
-
-function recordingPlayer(): PlatformPlayer {
-  const context: LivePlayerContext = {
-    play: () => void journal.push('play'),
-    pause: () => void journal.push('pause'),
-    stop: () => void journal.push('stop'),
-    requestFullScreen: async ({ direction }) => void journal.push(`full:${direction}`),
-    exitFullScreen: async () => void journal.push('exit'),
-  }
-  return { createLivePlayerContext: () => context }
-}
 
 const Page = defineComponent({
   setup() {
@@ -44,7 +33,7 @@ const Page = defineComponent({
       room,
       detail: session,
       isLead,
-      services: { ...services, player: recordingPlayer() },
+      services,
     })
     full = useFullScreen({
       choice,
@@ -106,7 +95,9 @@ async function open(detail: LiveSession) {
   await flushPromises()
   journal.length = 0
   page.room.sent.length = 0
-  return page
+  const player = page.services.player as FakePlayer
+  player.calls.length = 0
+  return Object.assign(page, { ops: () => player.ops('player'), calls: player.calls })
 }
 
 describe('entering full screen', () => {
@@ -118,7 +109,8 @@ describe('entering full screen', () => {
     await nextTick()
     expect([full.isFullScreen.value, choice.active.value]).toEqual([true, 1])
     await flushPromises()
-    expect(journal).toEqual(['keyboard', 'full:-90', 'canvas:768x1024'])
+    expect(journal).toEqual(['keyboard', 'canvas:768x1024'])
+    expect(page.calls).toEqual([{ id: 'player', op: 'requestFullScreen', args: { direction: -90 } }])
     expect(page.room.sent).toEqual([{ type: 'all', payload: {} }])
   })
 
@@ -144,7 +136,7 @@ describe('entering full screen', () => {
 
 describe('leaving full screen', () => {
   it('puts a consultation back on the composite and the flagged card', async () => {
-    await open(session(3))
+    const page = await open(session(3))
     full.enterFullScreen()
     await flushPromises()
     choice.active.value = 0
@@ -153,7 +145,7 @@ describe('leaving full screen', () => {
     expect(choice.playerSrc.value).toBe('https://streams.test/11.flv')
     expect(full.isFullScreen.value).toBe(false)
     await flushPromises()
-    expect(journal.at(-1)).toBe('exit')
+    expect(page.ops().at(-1)).toBe('exitFullScreen')
   })
 
   it('plays nothing again in a consultation without a composite', async () => {

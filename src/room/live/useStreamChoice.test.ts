@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { useServices } from '@/app/services'
 import { onPageLoad, usePage } from '@/platform/page'
-import type { LivePlayerContext, PlatformPlayer } from '@/platform/player'
+import type { FakePlayer } from '@/app/testing'
 import { ok, openRoomPage } from '@/room/testing'
 import type { LiveSession, StreamInfo } from '@/types/live'
 import { roomEntryOf } from './entry'
@@ -11,29 +11,13 @@ import { useLiveDetail, type LiveDetailHandle } from './useLiveDetail'
 import { useRoomSocket } from './useRoomSocket'
 import { applySnapshots, useStreamChoice, type StreamChoiceHandle } from './useStreamChoice'
 
-// The stream choice over a fake room and a player that writes what it was asked into a journal,
+// The stream choice over a fake room and the app's recording player (what was asked of the element
+// "player", in order),
 // on a small page that loads the session and opens the room at its load, as the live room does.
-
-/** A player whose element "player" is mounted; the journal says what was asked of it, in order. */
-function recordingPlayer(journal: string[]): PlatformPlayer {
-  const context: LivePlayerContext = {
-    play: () => void journal.push('play'),
-    pause: () => void journal.push('pause'),
-    stop: () => void journal.push('stop'),
-    requestFullScreen: async () => void journal.push('full'),
-    exitFullScreen: async () => void journal.push('exit'),
-  }
-  return {
-    createLivePlayerContext: (id) => {
-      journal.push(`create:${id}`)
-      return context
-    },
-  }
-}
 
 let choice: StreamChoiceHandle
 let session: LiveDetailHandle
-let journal: string[]
+let redraws: number
 const isLead = ref(false)
 
 const ChoicePage = defineComponent({
@@ -46,8 +30,8 @@ const ChoicePage = defineComponent({
       room,
       detail: session,
       isLead,
-      services: { ...services, player: recordingPlayer(journal) },
-      redrawPlots: () => void journal.push('redraw'),
+      services,
+      redrawPlots: () => void redraws++,
     })
     onPageLoad(() => {
       void session.load()
@@ -58,7 +42,7 @@ const ChoicePage = defineComponent({
 })
 
 beforeEach(() => {
-  journal = []
+  redraws = 0
   isLead.value = false
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
@@ -91,7 +75,11 @@ async function open(...details: LiveSession[]) {
     replies: { getLiveDetail: details.map(ok) },
   })
   await flushPromises()
-  return page
+  const player = page.services.player as FakePlayer
+  return Object.assign(page, {
+    ops: () => player.ops('player'),
+    forget: () => void (player.calls.length = 0),
+  })
 }
 
 const ROUTES = [stream(11, 'PIP'), stream(12, 'Endoscope', { active: true }), stream(13, 'Monitor')]
@@ -131,8 +119,8 @@ describe('the stream choice after a detail load', () => {
   })
 
   it('on entry makes the player, stops it and plays it on the render turn after', async () => {
-    await open(consultation(ROUTES))
-    expect(journal).toEqual(['create:player', 'stop', 'play'])
+    const page = await open(consultation(ROUTES))
+    expect(page.ops()).toEqual(['stop', 'play'])
     expect(choice.pause.value).toBe(false)
   })
 
@@ -142,9 +130,9 @@ describe('the stream choice after a detail load', () => {
       consultation([stream(11, 'PIP'), stream(14, 'Arthroscope')]),
     )
     page.room.deliver('snapshots', { images: [{ name: 'PIP', status: 1, cover: 'pip.jpg' }] })
-    journal.length = 0
+    page.forget()
     await session.reloadWhenLive()
-    expect(journal).toEqual(['stop', 'play'])
+    expect(page.ops()).toEqual(['stop', 'play'])
     expect(choice.streamList.value.map((s) => [s.name, s.thumbnail])).toEqual([
       ['PIP', undefined],
       ['Arthroscope', undefined],
@@ -185,7 +173,7 @@ describe('a stream card', () => {
       ],
     })
     page.room.sent.length = 0
-    journal.length = 0
+    page.forget()
     return page
   }
 
@@ -195,14 +183,14 @@ describe('a stream card', () => {
     expect(page.toasts).toEqual([{ title: 'text.当前还没有推流无法观看' }])
     expect(choice.active.value).toBe(1)
     expect(page.room.sent).toEqual([])
-    expect(journal).toEqual([])
+    expect(page.ops()).toEqual([])
   })
 
   it('already selected sends nothing and does not restart the player', async () => {
     const page = await openWithThumbnails()
     choice.chooseStream(1)
     expect(page.room.sent).toEqual([])
-    expect(journal).toEqual([])
+    expect(page.ops()).toEqual([])
   })
 
   it.each([
@@ -235,9 +223,9 @@ describe('a stream card', () => {
     expect(page.room.sent).toEqual(frames)
     expect(choice.active.value).toBe(index)
     expect(choice.playerSrc.value).toBe(ROUTES[index].streaming_url)
-    expect(journal).toEqual(['pause', 'redraw'])
+    expect([page.ops(), redraws]).toEqual([['pause'], 1])
     await nextTick()
-    expect(journal).toEqual(['pause', 'redraw', 'play'])
+    expect(page.ops()).toEqual(['pause', 'play'])
   })
 
   it('in a teaching session goes back to the composite without a switcher frame', async () => {
@@ -271,9 +259,9 @@ describe('what the room reports', () => {
 describe('unload', () => {
   it('stops the player, drops its context and clears the address', async () => {
     const page = await open(consultation(ROUTES))
-    journal.length = 0
+    page.forget()
     page.context.events.emit('unload')
-    expect(journal).toEqual(['stop'])
+    expect(page.ops()).toEqual(['stop'])
     expect(choice.playerSrc.value).toBe('')
     page.room.deliver('stats', { watch_count: 3 })
     expect(choice.watchCount.value).toBe(0)
