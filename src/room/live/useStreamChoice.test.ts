@@ -256,6 +256,17 @@ describe('what the room reports', () => {
   })
 })
 
+describe('stopping and starting again', () => {
+  it('stops an ended room’s player and keeps the address for a replay', async () => {
+    const page = await open(consultation(ROUTES))
+    page.forget()
+    choice.stopPlayer()
+    expect([page.ops(), choice.playerSrc.value]).toEqual([['stop'], 'https://streams.test/11.m3u8'])
+    choice.replay()
+    expect(page.ops()).toEqual(['stop', 'stop', 'play'])
+  })
+})
+
 describe('unload', () => {
   it('stops the player, drops its context and clears the address', async () => {
     const page = await open(consultation(ROUTES))

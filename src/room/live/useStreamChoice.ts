@@ -60,6 +60,8 @@ export interface StreamChoiceHandle {
   chooseStream(index: number): void
   /** The player (or its retry) starts the current address again. */
   replay(): void
+  /** Stops the player and keeps its address, for a room that has ended; `replay` starts it again. */
+  stopPlayer(): void
 }
 
 /** The stream the switcher outputs now, or the first. */
@@ -213,6 +215,10 @@ export function useStreamChoice(options: StreamChoiceOptions): StreamChoiceHandl
     })
   }
 
+  function stopPlayer(): void {
+    context?.stop()
+  }
+
   const unsubscribe = [
     detail.onLoaded(chooseAfterLoad),
     room.on('snapshots', ({ images }) => {
@@ -253,5 +259,6 @@ export function useStreamChoice(options: StreamChoiceOptions): StreamChoiceHandl
     playStream,
     chooseStream,
     replay,
+    stopPlayer,
   }
 }
