@@ -6,6 +6,7 @@ import { readRoomEntry } from '@/room/live/entry'
 import { ok, openRoomPage, type Reply } from '@/room/testing'
 import type { LiveSession } from '@/types/live'
 import type { ApiResponse } from '@/utils/request'
+import { useMainStore } from '@/store'
 import Live from './live.vue'
 
 // The live room page with the room's test services behind it: frames go in through a fake room
@@ -485,6 +486,48 @@ describe('the live room page', () => {
       expect(page.backs).toBe(0)
       expect(vi.getTimerCount()).toBe(0)
       page.wrapper.unmount()
+    })
+  })
+
+  describe('around the player', () => {
+    it('gives an expert the report link when the session has files, and opens the session’s report', async () => {
+      const page = await openPage({
+        detail: ok(detail42({ medical_record: [{ adhoc_id: 1, file_path: 'https://s/case.png' }] })),
+      })
+      await flushPromises()
+      const go = vi.spyOn(page.services.runtime, 'navigateTo').mockResolvedValue()
+      await page.wrapper.find('[data-testid="report-link"]').trigger('click')
+      expect(go).toHaveBeenCalledWith('/pages/report/index?data_id=42&data_type=livestream')
+    })
+
+    it('has no report link without files', async () => {
+      const page = await openPage()
+      await flushPromises()
+      expect(page.wrapper.find('[data-testid="report-link"]').exists()).toBe(false)
+    })
+
+    it.each([
+      [
+        'counts subscribers before a scheduled session begins',
+        { status: 0 as const },
+        1,
+        'text.预约人数',
+        '12',
+      ],
+      ['counts the views the room reports once it runs', {}, 0, 'text.观看人次', '7'],
+    ])('the top bar of a surgeon across %s', async (_, over, liveStatus, label, count) => {
+      const page = await openPage({
+        loginType: 'author',
+        query: query({ user_id: '1001' }),
+        detail: ok(
+          detail42({ user_id: 1001, subscirbe_count: 12, begin_time: '2999-01-01 10:00:00', ...over }),
+        ),
+      })
+      useMainStore().setPageType('ipad-land')
+      if (liveStatus) page.room.deliver('live_status', { status: 1, msg: '' })
+      page.room.deliver('stats', { watch_count: 7 })
+      await flushPromises()
+      expect(page.text('live-counter')).toBe(`${label}${count}`)
     })
   })
 })
