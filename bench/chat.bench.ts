@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import { findChromium } from '../tests/e2e/browser'
-import { median, signIn, startDemoServer } from './demo-server'
+import { mean, median, p95, signIn, startDemoServer } from './demo-server'
 
 const DIST = 'dist-e2e'
 const HELD = 5000
@@ -22,11 +22,6 @@ interface Fixture {
   count(): number
 }
 
-const p95 = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))]
-}
-const mean = (values: number[]): number => values.reduce((a, b) => a + b, 0) / values.length
 const ms = (v: number) => `${v.toFixed(2)} ms`
 
 export async function run(): Promise<void> {

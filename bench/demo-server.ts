@@ -18,3 +18,10 @@ export const median = (values: number[]): number => {
   const mid = Math.floor(sorted.length / 2)
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
+
+export const p95 = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))]
+}
+
+export const mean = (values: number[]): number => values.reduce((a, b) => a + b, 0) / values.length

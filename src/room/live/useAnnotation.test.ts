@@ -122,6 +122,9 @@ const pathOf = (ctx: FakeCanvasContext) =>
     .filter((c) => c.op === 'moveTo' || c.op === 'lineTo')
     .map((c) => c.args)
 
+/** The strokes the canvas holds now. */
+const strokes = (ctx: FakeCanvasContext) => ctx.shown().filter((c) => c.op === 'stroke')
+
 afterEach(() => {
   vi.useRealTimers()
 })
@@ -238,12 +241,7 @@ describe('useAnnotation', () => {
       t.deliver('append', { code: 0, plot_data: plot({ plot_id: 5, streaming_id: '-1' }) })
       t.deliver('append', { code: 0, plot_data: plot({ plot_id: 6, streaming_id: 11 }) })
       expect(pathOf(t.ctx())).toContainEqual([100, 100])
-      expect(
-        t
-          .ctx()
-          .shown()
-          .filter((c) => c.op === 'stroke'),
-      ).toHaveLength(2)
+      expect(strokes(t.ctx())).toHaveLength(2)
     })
 
     it('lays stamps along a stamp stroke and sends its recorded points', async () => {
@@ -365,12 +363,7 @@ describe('useAnnotation', () => {
       expect(pathOf(t.ctx())).toHaveLength(20)
       t.selection.value = 1
       await t.annotation.drawShown()
-      expect(
-        t
-          .ctx()
-          .shown()
-          .filter((c) => c.op === 'stroke'),
-      ).toHaveLength(1)
+      expect(strokes(t.ctx())).toHaveLength(1)
     })
 
     it('takes the own plot back without drawing it, and redraws when the server refused it', async () => {

@@ -305,22 +305,15 @@ export function useAnnotation(options: AnnotationOptions): AnnotationHandle {
     const end = moveData.at(-1)
     if (end && end[0] === point[0] && end[1] === point[1]) return
     const current = tool.value
-    if (current === 'erase') {
+    if (current === 'erase' || current === 'normal') {
+      // Each segment sets its own state: a received plot may have been drawn in between.
       if (context) {
-        setEraser(context)
+        if (current === 'erase') setEraser(context)
+        else setPen(context)
         strokeSegment(last, point)
       }
       last = point
-      eraseMoveData.push(point)
-      return
-    }
-    if (current === 'normal') {
-      if (context) {
-        setPen(context)
-        strokeSegment(last, point)
-      }
-      last = point
-      moveData.push(point)
+      ;(current === 'erase' ? eraseMoveData : moveData).push(point)
       return
     }
     const size = stampSize(current)
