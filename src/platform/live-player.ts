@@ -158,7 +158,7 @@ export interface PlayerLibraries {
 
 /** The libraries themselves, each its own chunk, fetched at the first address that needs it. */
 export const webLibraries: PlayerLibraries = {
-  hls: () => import('hls.js').then((m) => m.default as unknown as HlsLibrary),
+  hls: () => import('hls.js/light').then((m) => m.default as unknown as HlsLibrary),
   mpegts: () =>
     import('mpegts.js').then((m) => {
       const mpegts = m.default as unknown as MpegtsLibrary
