@@ -273,6 +273,19 @@ describe('the live addresses', () => {
     expect((await post(app, '/__demo/streams/clear', { streaming_id: 'x' })).body.code).not.toBe(0)
   })
 
+  it('serves the snapshot of every fixture stream that has one, and keeps one stream without', async () => {
+    const streams = app.demo.live.all().flatMap((r) => r.streams)
+    expect(streams.some((s) => s.snapshot === '')).toBe(true)
+    for (const { snapshot } of streams.filter((s) => s.snapshot !== '')) {
+      const picture = await app.inject(snapshot)
+      expect([snapshot, picture.statusCode, picture.headers['content-type']]).toEqual([
+        snapshot,
+        200,
+        'image/jpeg',
+      ])
+    }
+  })
+
   it('serves the recording clip with its index first and byte ranges', async () => {
     const whole = await app.inject('/streams/clip.mp4')
     expect(whole.headers['content-type']).toBe('video/mp4')
