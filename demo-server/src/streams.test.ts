@@ -175,6 +175,9 @@ describe('the live addresses', () => {
     expect(listed.rawPayload.equals(clip.segments[1].bytes)).toBe(true)
     for (const missing of ['12.ts', '0.ts', 'index.ts', '11.mp4'])
       expect((await app.inject(`/streams/live/4200/${missing}`)).statusCode).toBe(404)
+    // A HEAD of a live FLV answers at once, without a body.
+    const head = await app.inject({ method: 'HEAD', url: '/streams/live/4201.flv' })
+    expect([head.statusCode, head.headers['content-type'], head.body]).toEqual([200, 'video/x-flv', ''])
     // A stream of a session that is not running, and one that does not exist.
     for (const stream of ['4400', '9999'])
       expect((await app.inject(`/streams/live/${stream}/index.m3u8`)).statusCode).toBe(404)
@@ -268,6 +271,19 @@ describe('the live addresses', () => {
     ])
       expect((await post(app, '/__demo/streams/fault', body)).body.code).not.toBe(0)
     expect((await post(app, '/__demo/streams/clear', { streaming_id: 'x' })).body.code).not.toBe(0)
+  })
+
+  it('serves the snapshot of every fixture stream that has one, and keeps one stream without', async () => {
+    const streams = app.demo.live.all().flatMap((r) => r.streams)
+    expect(streams.some((s) => s.snapshot === '')).toBe(true)
+    for (const { snapshot } of streams.filter((s) => s.snapshot !== '')) {
+      const picture = await app.inject(snapshot)
+      expect([snapshot, picture.statusCode, picture.headers['content-type']]).toEqual([
+        snapshot,
+        200,
+        'image/jpeg',
+      ])
+    }
   })
 
   it('serves the recording clip with its index first and byte ranges', async () => {

@@ -495,12 +495,11 @@ export function registerStreamRoutes(
         .header('retry-after', '5')
         .type('text/plain; charset=utf-8')
         .send('Too many live streams are playing; try again shortly')
+    const headers = { 'content-type': 'video/x-flv', 'cache-control': NO_CACHE, ...SECURITY_HEADERS }
+    // A HEAD asks whether the stream is there, and gets no endless body.
+    if (request.method === 'HEAD') return reply.headers(headers).send()
     reply.hijack()
-    reply.raw.writeHead(200, {
-      'content-type': 'video/x-flv',
-      'cache-control': NO_CACHE,
-      ...SECURITY_HEADERS,
-    })
+    reply.raw.writeHead(200, headers)
     playFlv(streams, reply.raw, id)
   })
 

@@ -69,12 +69,14 @@ export function createPlotStore(seed: PlotSeed = []): PlotStore {
       return plot
     },
     remove(liveId, ids) {
+      // A set: a frame may name thousands of ids, and it compares as exactly as the app does.
+      const wanted = new Set(ids)
       const plots = of(liveId)
-      const removed = plots.filter((p) => ids.includes(p.plot_id)).map((p) => p.plot_id)
+      const removed = plots.filter((p) => wanted.has(p.plot_id)).map((p) => p.plot_id)
       if (removed.length > 0)
         sessions.set(
           liveId,
-          plots.filter((p) => !removed.includes(p.plot_id)),
+          plots.filter((p) => !wanted.has(p.plot_id)),
         )
       return removed
     },
