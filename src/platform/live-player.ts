@@ -65,6 +65,8 @@ export interface MpegtsTuning {
   enableStashBuffer?: boolean
   stashInitialSize?: number
   liveBufferLatencyChasing?: boolean
+  liveBufferLatencyMaxLatency?: number
+  liveBufferLatencyMinRemain?: number
   lazyLoad?: boolean
   autoCleanupSourceBuffer?: boolean
 }
@@ -102,6 +104,8 @@ export function tuneForOptions(options: readonly PlayerOption[]): PlayerTuning {
   if (dropLateFrames) {
     // Catch up with the live edge rather than play late; hls.js wants this count above the sync count.
     mpegts.liveBufferLatencyChasing = true
+    mpegts.liveBufferLatencyMaxLatency = 0.8
+    mpegts.liveBufferLatencyMinRemain = 0.3
     hls.liveMaxLatencyDurationCount = (hls.liveSyncDurationCount ?? 3) + 2
   }
   return { hls, mpegts }
