@@ -6,14 +6,9 @@
 //   its timeline's epoch plus the segment's start (the fixture shows the player's network figures).
 // - FLV: the server stamps each tag with its timeline position in ms and mpegts.js counts the
 //   position from the first tag, so the page notes the first tag's stamp as the stream comes in.
-import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
-import { chromium, type Browser } from '@playwright/test'
-import { findChromium } from '../tests/e2e/browser'
-import { median, startDemoServer } from './demo-server'
+import type { Browser } from '@playwright/test'
+import { median, openBenchBrowser } from './demo-server'
 
-const DIST = 'dist-e2e'
 const RUNS = 3
 const PLAY_MS = 10_000
 const STREAMS = [
@@ -136,18 +131,7 @@ async function measure(browser: Browser, url: string, stream: (typeof STREAMS)[n
 }
 
 export async function run(): Promise<void> {
-  if (!existsSync(join(process.cwd(), DIST, 'index.html')))
-    execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', DIST], { stdio: 'ignore' })
-  const { server, url } = await startDemoServer(DIST)
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  })
+  const { url, browser, close } = await openBenchBrowser(['--autoplay-policy=no-user-gesture-required'])
   try {
     for (const stream of STREAMS) {
       const results = []
@@ -171,7 +155,6 @@ export async function run(): Promise<void> {
       )
     }
   } finally {
-    await browser.close()
-    server.kill('SIGTERM')
+    await close()
   }
 }
