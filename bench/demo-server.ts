@@ -1,4 +1,11 @@
 // Steps the benchmarks share around the demo server (started by tests/e2e/demo-process.ts).
+import { execFileSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromium, type Browser } from '@playwright/test'
+import { findChromium } from '../tests/e2e/browser'
+import { startDemoServer } from '../tests/e2e/demo-process'
+
 export { startDemoServer, type BenchServer } from '../tests/e2e/demo-process'
 
 /** Signs the account of a mobile number in through the control API and answers its session id. */
@@ -25,3 +32,36 @@ export const p95 = (values: number[]): number => {
 }
 
 export const mean = (values: number[]): number => values.reduce((a, b) => a + b, 0) / values.length
+
+/**
+ * The test build (made when missing), the demo server on it and a headless Chromium with the
+ * common switches plus `args`; `close` ends both.
+ */
+export async function openBenchBrowser(args: string[] = []): Promise<{
+  url: string
+  browser: Browser
+  close: () => Promise<void>
+}> {
+  const dist = 'dist-e2e'
+  if (!existsSync(join(process.cwd(), dist, 'index.html')))
+    execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', dist], { stdio: 'ignore' })
+  const { server, url } = await startDemoServer(dist)
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      ...args,
+    ],
+  })
+  return {
+    url,
+    browser,
+    close: async () => {
+      await browser.close()
+      server.kill('SIGTERM')
+    },
+  }
+}

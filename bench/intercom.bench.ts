@@ -2,14 +2,9 @@
 // server's audio peer to an expert in the same room. After about 10 s of audio, the expert's
 // mean jitter-buffer delay (jitterBufferDelay / jitterBufferEmittedCount) and the round-trip time
 // of its connection's candidate pair, from getStats, with what arrived and what was lost.
-import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
-import { chromium, type Browser, type Page } from '@playwright/test'
-import { findChromium } from '../tests/e2e/browser'
-import { signIn, startDemoServer } from './demo-server'
+import type { Browser, Page } from '@playwright/test'
+import { openBenchBrowser, signIn } from './demo-server'
 
-const DIST = 'dist-e2e'
 const AUDIO_MS = 10_000
 const LEAD = { mobile: '13800000001', loginType: 'author', stream: '1001-author', userId: 1001 }
 const EXPERT = { mobile: '13900000001', loginType: 'expert', stream: '2001-expert', userId: 2001 }
@@ -56,22 +51,12 @@ async function statsOf(page: Page, stream: string): Promise<StreamStats | undefi
 }
 
 export async function run(): Promise<void> {
-  if (!existsSync(join(process.cwd(), DIST, 'index.html')))
-    execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', DIST], { stdio: 'ignore' })
-  const { server, url } = await startDemoServer(DIST)
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-features=WebRtcHideLocalIpsWithMdns',
-    ],
-  })
+  const { url, browser, close } = await openBenchBrowser([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    '--autoplay-policy=no-user-gesture-required',
+    '--disable-features=WebRtcHideLocalIpsWithMdns',
+  ])
   try {
     const lead = await enter(browser, url, LEAD, true)
     const expert = await enter(browser, url, EXPERT, false)
@@ -101,7 +86,6 @@ export async function run(): Promise<void> {
     )
     await Promise.all([lead.close(), expert.close()])
   } finally {
-    await browser.close()
-    server.kill('SIGTERM')
+    await close()
   }
 }

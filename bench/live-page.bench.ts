@@ -1,29 +1,12 @@
 // Time from the live room's page load to its first `getInit`, in Chromium against the demo server
 // started in test mode on a free port: the app boots, loads the room page, reads its entry and
 // opens the room socket (the session detail loads beside it). Median of a few cold loads.
-import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
-import { chromium } from '@playwright/test'
-import { findChromium } from '../tests/e2e/browser'
-import { median, signIn, startDemoServer } from './demo-server'
+import { median, openBenchBrowser, signIn } from './demo-server'
 
 const RUNS = 7
-const DIST = 'dist-e2e'
 
 export async function run(): Promise<void> {
-  if (!existsSync(join(process.cwd(), DIST, 'index.html')))
-    execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', DIST], { stdio: 'ignore' })
-  const { server, url } = await startDemoServer(DIST)
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  })
+  const { url, browser, close } = await openBenchBrowser()
   try {
     const sessionId = await signIn(url, '13900000001')
     const times: number[] = []
@@ -64,7 +47,6 @@ export async function run(): Promise<void> {
       `  page load to first getInit sent: ${ms(median(times))} median of ${RUNS} cold loads (min ${ms(Math.min(...times))}, max ${ms(Math.max(...times))})`,
     )
   } finally {
-    await browser.close()
-    server.kill('SIGTERM')
+    await close()
   }
 }

@@ -52,6 +52,8 @@ describe('tuneForOptions', () => {
           enableStashBuffer: false,
           stashInitialSize: 10240,
           liveBufferLatencyChasing: true,
+          liveBufferLatencyMaxLatency: 0.8,
+          liveBufferLatencyMinRemain: 0.3,
           lazyLoad: false,
           autoCleanupSourceBuffer: true,
         },
@@ -63,7 +65,14 @@ describe('tuneForOptions', () => {
     [
       'frame dropping alone',
       one('framedrop', 1),
-      { hls: { liveMaxLatencyDurationCount: 5 }, mpegts: { liveBufferLatencyChasing: true } },
+      {
+        hls: { liveMaxLatencyDurationCount: 5 },
+        mpegts: {
+          liveBufferLatencyChasing: true,
+          liveBufferLatencyMaxLatency: 0.8,
+          liveBufferLatencyMinRemain: 0.3,
+        },
+      },
     ],
     ['frame dropping off', one('framedrop', 0), { hls: {}, mpegts: {} }],
     ['a value that is no number', one('probesize', Number.NaN), { hls: {}, mpegts: {} }],

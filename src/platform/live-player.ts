@@ -65,6 +65,8 @@ export interface MpegtsTuning {
   enableStashBuffer?: boolean
   stashInitialSize?: number
   liveBufferLatencyChasing?: boolean
+  liveBufferLatencyMaxLatency?: number
+  liveBufferLatencyMinRemain?: number
   lazyLoad?: boolean
   autoCleanupSourceBuffer?: boolean
 }
@@ -101,7 +103,10 @@ export function tuneForOptions(options: readonly PlayerOption[]): PlayerTuning {
   }
   if (dropLateFrames) {
     // Catch up with the live edge rather than play late; hls.js wants this count above the sync count.
+    // From 0.8 s behind, mpegts.js jumps to 0.3 s behind: on loopback the delay then stays within 0.3–0.8 s.
     mpegts.liveBufferLatencyChasing = true
+    mpegts.liveBufferLatencyMaxLatency = 0.8
+    mpegts.liveBufferLatencyMinRemain = 0.3
     hls.liveMaxLatencyDurationCount = (hls.liveSyncDurationCount ?? 3) + 2
   }
   return { hls, mpegts }
