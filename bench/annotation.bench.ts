@@ -1,8 +1,9 @@
 // The annotation canvas under many received strokes, in Chromium on the annotation fixture page
 // (the live room's annotation layer over a stand-in room fed with socket frame texts):
 // - a redraw of 500 kept strokes of 200 points each through the layer's own drawing (one path a
-//   stroke, replayed on the canvas at one draw) against a naive redraw on a canvas of the same
-//   size that strokes every segment with a call of its own; both until the pixels can be read;
+//   stroke, replayed on the canvas at one draw, the page handed back between slices) against a
+//   naive redraw on a canvas of the same size that strokes every segment with a call of its own;
+//   both until the pixels can be read, and the longest wait for a frame while ours runs;
 // - a burst of 1,000 received strokes, one frame a task as a socket hands them over: the work each
 //   animation frame does while they come (16.7 ms is a 60 Hz frame) and the frame times;
 // - a received stroke's time from its socket frame to the animation frame that paints it.
@@ -98,6 +99,21 @@ export async function run(): Promise<void> {
           ours.push(performance.now() - t0)
           await frame()
         }
+        // Once more without reading the pixels back: the longest wait for a frame while it runs.
+        let longestGap = 0
+        let drawing = true
+        const gaps = (async () => {
+          let last = await frame()
+          while (drawing) {
+            const now = await frame()
+            longestGap = Math.max(longestGap, now - last)
+            last = now
+          }
+        })()
+        await frame()
+        await fixture.redraw()
+        drawing = false
+        await gaps
         const naiveCanvas = document.createElement('canvas')
         naiveCanvas.width = layer.width
         naiveCanvas.height = layer.height
@@ -178,7 +194,7 @@ export async function run(): Promise<void> {
           await frame()
           toPixels.push(performance.now() - t0)
         }
-        return { ours, naive, work, frameWorks, deltas, burstTotal, toPixels }
+        return { ours, longestGap, naive, work, frameWorks, deltas, burstTotal, toPixels }
       },
       { kept: KEPT, points: POINTS, burst: BURST, singles: SINGLES },
     )
@@ -187,7 +203,8 @@ export async function run(): Promise<void> {
     const naive = median(figures.naive)
     console.log(
       `  redraw of ${KEPT} kept strokes of ${POINTS} points: ours median ${ms(ours)}, ` +
-        `naive (a stroke call a segment) median ${ms(naive)}; naive / ours ${(naive / ours).toFixed(1)}x`,
+        `naive (a stroke call a segment) median ${ms(naive)}; naive / ours ${(naive / ours).toFixed(1)}x; ` +
+        `longest time between two frames while ours runs ${ms(figures.longestGap)}`,
     )
     console.log(
       `  burst of ${BURST} received strokes, a task each: ${ms(figures.burstTotal)} in all; per stroke mean ` +

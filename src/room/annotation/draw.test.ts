@@ -114,6 +114,7 @@ describe('drawing kept plots', () => {
       plot({ plot_id: 2 }),
     ])
     await vi.advanceTimersByTimeAsync(PICTURE_TIMEOUT_MS)
+    await vi.runAllTimersAsync()
     await drawing
     expect(context.draws.flatMap((d) => d.commands).filter((c) => c.op === 'stroke')).toHaveLength(1)
   })
@@ -151,6 +152,42 @@ describe('drawing kept plots', () => {
     expect(
       context.draws.flatMap((d) => d.commands).filter((c) => c.op !== 'setGlobalCompositeOperation'),
     ).toEqual([])
+  })
+})
+
+describe('long redraws', () => {
+  /** Each plot takes 10 ms by the clock: a redraw hands the page back after every one. */
+  const slowClock = () => {
+    let now = 0
+    return vi.spyOn(performance, 'now').mockImplementation(() => (now += 10))
+  }
+  const strokes = (ctx: FakeCanvasContext) =>
+    ctx.draws.filter((d) => d.commands.some((c) => c.op === 'stroke'))
+
+  it('hands the page back between slices and goes on', async () => {
+    const clock = slowClock()
+    const { p, context } = painter()
+    let done = false
+    void p
+      .drawRemoteData([plot({ plot_id: 1 }), plot({ plot_id: 2 }), plot({ plot_id: 3 })])
+      .then(() => (done = true))
+    await flushPromises()
+    expect(strokes(context)).toHaveLength(1)
+    await vi.runAllTimersAsync()
+    expect(strokes(context)).toHaveLength(3)
+    expect(done).toBe(true)
+    clock.mockRestore()
+  })
+
+  it('stops at a pause when the canvas is cleared, and does not hang', async () => {
+    const clock = slowClock()
+    const { p, context } = painter()
+    const drawing = p.drawRemoteData([plot({ plot_id: 1 }), plot({ plot_id: 2 })])
+    await flushPromises()
+    p.cancel()
+    await drawing
+    expect(strokes(context)).toHaveLength(1)
+    clock.mockRestore()
   })
 })
 

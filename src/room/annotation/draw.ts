@@ -11,6 +11,11 @@ export const LINE_WIDTH = 3
 export const STAMP_SHOW_MS = 100
 /** A stamp picture that has neither loaded nor failed by then counts as failed. */
 export const PICTURE_TIMEOUT_MS = 10_000
+/**
+ * A redraw of many plots hands the page back after this much drawing, so that frames, touches
+ * and socket frames are not held up by one long task (hundreds of plots take hundreds of ms).
+ */
+export const REDRAW_SLICE_MS = 8
 
 /** A one-shot timer; the returned function cancels it. */
 export type Later = (ms: number, fn: () => void) => () => void
@@ -108,6 +113,8 @@ export interface PlotPainter {
 export function createPlotPainter(options: PlotPainterOptions): PlotPainter {
   const pictures = new Map<string, Promise<CanvasImage | null>>()
   const timers = new Set<() => void>()
+  /** Redraws waiting for their next slice; a cancel lets them go on (and stop). */
+  const pauses = new Set<() => void>()
   let round = 0
 
   const later: Later = (ms, fn) => {
@@ -176,15 +183,29 @@ export function createPlotPainter(options: PlotPainterOptions): PlotPainter {
       if (plots.length === 0 || !context) return
       const start = round
       context.setGlobalCompositeOperation('source-over')
+      let slice = performance.now()
       for (const plot of plots) {
         if (start !== round) return
         await drawPlot(plot)
+        if (performance.now() - slice < REDRAW_SLICE_MS) continue
+        await new Promise<void>((resume) => {
+          const go = () => {
+            pauses.delete(go)
+            resume()
+          }
+          pauses.add(go)
+          later(0, go)
+        })
+        // Another plot may have been drawn in between: the redraw sets its mode again.
+        options.context()?.setGlobalCompositeOperation('source-over')
+        slice = performance.now()
       }
     },
     cancel() {
       round++
       for (const cancel of timers) cancel()
       timers.clear()
+      for (const go of [...pauses]) go()
     },
   }
 }

@@ -8,7 +8,7 @@ import type { OnlineExpert } from '@/room/state/presence'
 import { FakeRoom } from '@/room/testing'
 import type { LiveSession, StreamInfo } from '@/types/live'
 import { useAnnotation, type AnnotationHandle } from './useAnnotation'
-import { usePageTimers } from './usePageTimers'
+import { usePageTimers, type PageTimers } from './usePageTimers'
 
 // The annotation layer over a fake canvas whose pictures load at once and a fake room socket that
 // records what is sent. The window is 1280 x 720, so the box is the whole screen and a sender with
@@ -68,8 +68,10 @@ function setup(options: { detail?: LiveSession | null; streams?: StreamInfo[]; l
     isCurrentPage: () => true,
   }
   let annotation!: AnnotationHandle
+  let timers!: PageTimers
   const Room = defineComponent({
     setup() {
+      timers = usePageTimers()
       annotation = useAnnotation({
         entry: { liveId: 42, userId: 2001 },
         room,
@@ -78,7 +80,7 @@ function setup(options: { detail?: LiveSession | null; streams?: StreamInfo[]; l
         selection,
         onlineExperts,
         isLead,
-        timers: usePageTimers(),
+        timers,
         services: { canvas, ui, t: (key) => key, config: { baseImages: BASE } },
       })
       return () => h('div')
@@ -95,6 +97,7 @@ function setup(options: { detail?: LiveSession | null; streams?: StreamInfo[]; l
     onlineExperts,
     isLead,
     context,
+    timers,
     /** The context of the latest canvas. */
     ctx: () => canvas.contexts.at(-1) as FakeCanvasContext,
     async ready() {
@@ -398,6 +401,25 @@ describe('useAnnotation', () => {
       t.deliver('remove', { code: 5, plot_id: [2] })
       expect(t.room.sent).toEqual([{ type: 'all', payload: {} }])
     })
+  })
+
+  it('lets go of the room’s frames and its timers when the page unloads', async () => {
+    const t = setup()
+    await t.ready()
+    t.deliver('append', {
+      code: 0,
+      plot_data: plot({ plot_type: 'wound', points: Array.from({ length: 60 }, (_, i) => [i + 1, 5]) }),
+    })
+    await flushPromises()
+    // The stamps' show and the picture's time-out wait.
+    expect(t.timers.pending).toBeGreaterThan(0)
+    t.context.events.emit('unload')
+    expect(t.timers.pending).toBe(0)
+    const draws = t.ctx().draws.length
+    t.deliver('all', { plots: [plot()] })
+    t.deliver('remove', { code: 1 })
+    expect(t.ctx().draws).toHaveLength(draws)
+    expect(t.room.sent).toEqual([])
   })
 
   describe('the pen colour', () => {

@@ -133,7 +133,7 @@ export function useAnnotation(options: AnnotationOptions): AnnotationHandle {
   let pass: StampPass = NEW_STAMP_PASS
   let guardRound = 0
 
-  const cancels = new Set<() => void>()
+  // The painter's timers are the page's: they go with it; a cancelled one does nothing.
   const painter = createPlotPainter({
     context: () => context,
     canvas,
@@ -141,17 +141,10 @@ export function useAnnotation(options: AnnotationOptions): AnnotationHandle {
     ownWidth: () => fullScreenBox.value.width,
     later(ms, fn) {
       let cancelled = false
-      const cancel = () => {
-        cancelled = true
-        cancels.delete(cancel)
-      }
-      cancels.add(cancel)
       timers.later(ms, () => {
-        if (cancelled) return
-        cancels.delete(cancel)
-        fn()
+        if (!cancelled) fn()
       })
-      return cancel
+      return () => void (cancelled = true)
     },
   })
 
@@ -443,7 +436,6 @@ export function useAnnotation(options: AnnotationOptions): AnnotationHandle {
     gone = true
     for (const off of unsubscribe) off()
     painter.cancel()
-    for (const cancel of [...cancels]) cancel()
   })
 
   return {
