@@ -57,6 +57,12 @@ export const DEFAULT_TOAST_MS = 1500
  */
 const ANNOUNCEMENT: Record<string, string> = { role: 'status', 'aria-live': 'polite' }
 
+/**
+ * Where toasts and dialogs are drawn: inside the element in full screen while there is one (the
+ * live room's player), since nothing outside it is seen then; in the body otherwise.
+ */
+const overlayHost = (): Element | string => document.fullscreenElement ?? 'body'
+
 export function createWebUi(): PlatformUi {
   // The toast and the loading indicator share one slot, as on the phone: a toast replaces the
   // indicator; hiding the indicator leaves a toast that has replaced it on screen.
@@ -77,6 +83,7 @@ export function createWebUi(): PlatformUi {
         forbidClick: false,
         onClose: clearSlot,
         className: 'talv-toast',
+        teleport: overlayHost(),
       })
     },
     hideToast() {
@@ -87,6 +94,7 @@ export function createWebUi(): PlatformUi {
         title,
         message: content,
         showCancelButton: showCancel,
+        teleport: overlayHost(),
         cancelButtonText: cancelText,
         confirmButtonText: confirmText,
         confirmButtonColor: confirmColor,
@@ -119,6 +127,7 @@ export function createWebUi(): PlatformUi {
         duration: 0,
         onClose: clearSlot,
         className: 'talv-loading',
+        teleport: overlayHost(),
       })
     },
     hideLoading() {

@@ -130,6 +130,10 @@ test.describe('the live room screen', () => {
 
     await cards.nth(3).click()
     await expectToast(page, '当前还没有推流,无法观看')
+    // Drawn inside the full-screen player, where it is seen.
+    expect(await page.evaluate(() => Boolean(document.fullscreenElement?.querySelector('.talv-toast')))).toBe(
+      true,
+    )
     await expect(cards.nth(2)).toHaveAttribute('aria-pressed', 'true')
 
     await leaveFullScreen(page)
