@@ -8,11 +8,13 @@ import {
   handleCanvasSize,
   makeline,
   MAX_LINE_STEPS,
+  MAX_PLOT_POINTS,
   NEW_STAMP_PASS,
   ownStampPass,
   receivedStamps,
   receivedStampStep,
   sessionSeconds,
+  strokeParts,
   touchPoint,
 } from './geometry'
 
@@ -184,6 +186,29 @@ describe('received stamp trails', () => {
         0,
       ),
     ).toEqual([])
+  })
+})
+
+describe('strokeParts', () => {
+  const line = (n: number): PlotPoint[] => Array.from({ length: n }, (_, i) => [i + 1, 1])
+  it.each([
+    [3, 4, [3]],
+    [4, 4, [4]],
+    [5, 4, [4, 2]],
+    [10, 4, [4, 4, 4]],
+    [11, 4, [4, 4, 4, 2]],
+  ])('%i points with at most %i a plot go out as parts of %j', (n, max, sizes) => {
+    const parts = strokeParts(line(n), max)
+    expect(parts.map((p) => p.length)).toEqual(sizes)
+    // Each part starts where the one before ended, and together they hold every point in order.
+    for (let i = 1; i < parts.length; i++) expect(parts[i][0]).toEqual(parts[i - 1].at(-1))
+    expect(parts.flatMap((p, i) => (i === 0 ? p : p.slice(1)))).toEqual(line(n))
+  })
+
+  it("keeps the longest stroke a plot can hold under the room's 64 KiB frame", () => {
+    const wide: PlotPoint[] = Array.from({ length: MAX_PLOT_POINTS }, () => [2732, 2048])
+    const frame = JSON.stringify({ type: 'drawLine', payload: { type: 'append', data: { points: wide } } })
+    expect(frame.length).toBeLessThan(60 * 1024)
   })
 })
 

@@ -183,6 +183,22 @@ export function receivedStamps(points: readonly PlotPoint[], step: number): Stam
 }
 
 /** How close an eraser point must come to a plot's point on each axis, in whole px. */
+/**
+ * Points one sent plot holds at most. The room refuses a frame over 64 KiB and closes the socket,
+ * so a very long stroke (a minute or more of drawing) would be lost: it goes out as several plots,
+ * each starting at the point where the one before ended, so the line stays whole.
+ */
+export const MAX_PLOT_POINTS = 4000
+
+/** A stroke's points in sent plots of at most `max` points, consecutive parts sharing a point. */
+export function strokeParts(points: readonly PlotPoint[], max = MAX_PLOT_POINTS): PlotPoint[][] {
+  if (points.length <= max) return [points.slice()]
+  const parts: PlotPoint[][] = []
+  for (let start = 0; start < points.length - 1; start += max - 1)
+    parts.push(points.slice(start, start + max))
+  return parts
+}
+
 export const ERASE_REACH = 5
 
 /**

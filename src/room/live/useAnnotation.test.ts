@@ -205,6 +205,17 @@ describe('useAnnotation', () => {
       ).toEqual(['#27f2ff'])
     })
 
+    it('sends a stroke too long for one frame as joined plots', async () => {
+      const t = setup()
+      await t.ready()
+      t.stroke(
+        Array.from({ length: 4500 }, (_, i): [number, number] => [1 + (i % 1000), 1 + Math.floor(i / 1000)]),
+      )
+      const parts = t.room.sent.map((f) => (f.payload as { data: { points: unknown[] } }).data.points)
+      expect(parts.map((p) => p.length)).toEqual([4000, 501])
+      expect(parts[1][0]).toEqual(parts[0].at(-1))
+    })
+
     it.each([
       ['a tap with the pen', [[100, 100]] as [number, number][]],
       [

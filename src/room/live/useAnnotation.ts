@@ -11,6 +11,7 @@ import {
   NEW_STAMP_PASS,
   ownStampPass,
   sessionSeconds,
+  strokeParts,
   touchPoint,
   type CanvasBox,
   type StampPass,
@@ -384,23 +385,26 @@ export function useAnnotation(options: AnnotationOptions): AnnotationHandle {
       return
     }
     const box = fullScreenBox.value
-    room.send({
-      type: 'drawLine',
-      payload: {
-        type: 'append',
-        data: {
-          ptype: current,
-          // The box's top and left edges are where a clamped touch lands: those points are left out.
-          points: moveData.filter(([x, y]) => x > 0 && y > 0),
-          live_id: entry.liveId,
-          create_time: timeText(),
-          streaming_id: streamingId,
-          color: penColorType.value,
-          width: box.width,
-          height: box.height,
+    // The box's top and left edges are where a clamped touch lands: those points are left out.
+    const points = moveData.filter(([x, y]) => x > 0 && y > 0)
+    for (const part of strokeParts(points)) {
+      room.send({
+        type: 'drawLine',
+        payload: {
+          type: 'append',
+          data: {
+            ptype: current,
+            points: part,
+            live_id: entry.liveId,
+            create_time: timeText(),
+            streaming_id: streamingId,
+            color: penColorType.value,
+            width: box.width,
+            height: box.height,
+          },
         },
-      },
-    })
+      })
+    }
     resetStroke()
   }
 
