@@ -55,7 +55,14 @@ async function both(browser: Parameters<typeof signedIn>[0], demo: DemoServer, s
 /** The lead surgeon and the co-surgeon in room 42, each in a browser of their own. */
 async function surgeons(browser: Parameters<typeof signedIn>[0], demo: DemoServer, size: Size) {
   const lead = await member(browser, demo, LEAD, size)
+  // The lead hears the co-surgeon come in a moment after the entry, once the online list has been
+  // asked again; waited for from before the entry, so that the notice never covers a later toast.
+  const heard = expect(lead.page.locator('.talv-toast')).toHaveText(
+    new RegExp(`(1002-author|${CO_SURGEON.name}) 进入了会诊`),
+    { timeout: 30_000 },
+  )
   const co = await member(browser, demo, CO_SURGEON, size)
+  await heard
   await expect(chatRowsOf(co.page)).toHaveCount(SEEDED_LINES)
   await quiet(lead.page, co.page)
   return {
