@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test'
+import type { Browser, Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { SIZES, expect, test } from './fixtures'
+import { SIZES, expect, test, type DemoServer } from './fixtures'
 import { EXPERT, LEAD, enterFullScreen, openRunningRoom, roomLog, roomOf, sendRaw, signedIn } from './room'
 
 // Drawings between two members of session 42 in full screen on a tablet held across: a stroke of
@@ -50,6 +50,24 @@ async function drag(page: Page, from: [number, number], to: [number, number]): P
   await page.mouse.up()
 }
 
+/** The lead surgeon (at the given size) and an expert (on a tablet held across) in full screen in session 42. */
+async function bothInFullScreen(
+  browser: Browser,
+  demo: DemoServer,
+  leadSize: { width: number; height: number },
+) {
+  const [leadContext, expertContext] = await Promise.all([
+    signedIn(browser, demo, LEAD, { size: leadSize }),
+    signedIn(browser, demo, EXPERT, { size: SIZES.tabletLandscape }),
+  ])
+  const [lead, expert] = await Promise.all([leadContext.newPage(), expertContext.newPage()])
+  await openRunningRoom(lead, LEAD)
+  await openRunningRoom(expert, EXPERT)
+  await enterFullScreen(lead)
+  await enterFullScreen(expert)
+  return { leadContext, expertContext, lead, expert }
+}
+
 test.describe('annotations between members', () => {
   test.use({ viewport: SIZES.tabletLandscape })
 
@@ -57,14 +75,11 @@ test.describe('annotations between members', () => {
     browser,
     demo,
   }) => {
-    const leadContext = await signedIn(browser, demo, LEAD, { size: SIZES.tabletLandscape })
-    const expertContext = await signedIn(browser, demo, EXPERT, { size: SIZES.tabletLandscape })
-    const lead = await leadContext.newPage()
-    const expert = await expertContext.newPage()
-    await openRunningRoom(lead, LEAD)
-    await openRunningRoom(expert, EXPERT)
-    await enterFullScreen(lead)
-    await enterFullScreen(expert)
+    const { leadContext, expertContext, lead, expert } = await bothInFullScreen(
+      browser,
+      demo,
+      SIZES.tabletLandscape,
+    )
     // Below the seeded drawings of the stream, right of the stream cards.
     const mark: [number, number] = [450, 470]
     expect(await inkAt(expert, ...mark)).toBe(0)
@@ -90,14 +105,7 @@ test.describe('annotations between members', () => {
     browser,
     demo,
   }) => {
-    const leadContext = await signedIn(browser, demo, LEAD, { size: SIZES.phone })
-    const expertContext = await signedIn(browser, demo, EXPERT, { size: SIZES.tabletLandscape })
-    const lead = await leadContext.newPage()
-    const expert = await expertContext.newPage()
-    await openRunningRoom(lead, LEAD)
-    await openRunningRoom(expert, EXPERT)
-    await enterFullScreen(lead)
-    await enterFullScreen(expert)
+    const { leadContext, expertContext, lead, expert } = await bothInFullScreen(browser, demo, SIZES.phone)
     expect(await lead.locator('[data-stage-rotation="90"]').count()).toBe(1)
     await expectAccessible(lead)
     // The phone's box in its own (landscape) px; its stage is turned clockwise, so a point (x, y)

@@ -1,12 +1,15 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Browser, Locator, Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { SIZES, expect, test } from './fixtures'
+import { SIZES, expect, test, type DemoServer } from './fixtures'
 import { expectToast } from './helpers'
 import {
   CO_SURGEON,
   EXPERT,
   LEAD,
+  ROOM_42,
   ROOM_43,
+  type Member,
+  type Room,
   enterFullScreen,
   leaveFullScreen,
   openRunningRoom,
@@ -62,6 +65,21 @@ async function tapVideo(page: Page): Promise<void> {
   await page.mouse.click(...(await screenPoint(page, box.left + box.width / 2, box.top + box.height / 2)))
 }
 
+/** A member's own browser in a running room, in full screen. */
+async function inFullScreen(
+  browser: Browser,
+  demo: DemoServer,
+  member: Member,
+  size: { width: number; height: number },
+  room: Room = ROOM_42,
+) {
+  const context = await signedIn(browser, demo, member, { size })
+  const page = await context.newPage()
+  await openRunningRoom(page, member, room)
+  await enterFullScreen(page)
+  return { context, page, layer: layerOf(page) }
+}
+
 /** The left edge of a control in px of the layer, once its slide has settled. */
 const leftOf = (control: Locator) => control.evaluate((el: HTMLElement) => el.offsetLeft)
 
@@ -71,11 +89,7 @@ test.describe('the live room in full screen', () => {
       browser,
       demo,
     }) => {
-      const context = await signedIn(browser, demo, LEAD, { size })
-      const page = await context.newPage()
-      await openRunningRoom(page, LEAD)
-      await enterFullScreen(page)
-      const layer = layerOf(page)
+      const { context, page, layer } = await inFullScreen(browser, demo, LEAD, size)
       await expect(streamCardsOf(page)).toHaveCount(4)
       await expect(layer.getByTestId('files-card')).toContainText('电子影像')
       await expect(layer.getByTestId('files-card')).toContainText('5')
@@ -111,10 +125,7 @@ test.describe('the live room in full screen', () => {
   }
 
   test('the end of a stroke does not slide the panels, a short tap does', async ({ browser, demo }) => {
-    const context = await signedIn(browser, demo, LEAD, { size: SIZES.phone })
-    const page = await context.newPage()
-    await openRunningRoom(page, LEAD)
-    await enterFullScreen(page)
+    const { context, page } = await inFullScreen(browser, demo, LEAD, SIZES.phone)
     const box = await canvasBoxOf(page)
     const y = box.top + box.height * 0.8
     await page.mouse.move(...(await screenPoint(page, box.left + 150, y)))
@@ -135,10 +146,7 @@ test.describe('the live room in full screen', () => {
     browser,
     demo,
   }) => {
-    const context = await signedIn(browser, demo, LEAD, { size: SIZES.tabletLandscape })
-    const page = await context.newPage()
-    await openRunningRoom(page, LEAD)
-    await enterFullScreen(page)
+    const { context, page } = await inFullScreen(browser, demo, LEAD, SIZES.tabletLandscape)
     const voice = layerOf(page).getByTestId('full-screen-voice')
     const pause = layerOf(page).getByTestId('full-screen-pause')
     const on = await voice.getAttribute('aria-pressed')
@@ -167,11 +175,7 @@ test.describe('the live room in full screen', () => {
       browser,
       demo,
     }) => {
-      const context = await signedIn(browser, demo, LEAD, { size })
-      const page = await context.newPage()
-      await openRunningRoom(page, LEAD)
-      await enterFullScreen(page)
-      const layer = layerOf(page)
+      const { context, page, layer } = await inFullScreen(browser, demo, LEAD, size)
       await layer.getByTestId('files-card').click()
       await expect(layer.getByTestId('files-card')).toHaveAttribute('aria-pressed', 'true')
       const swiper = layer.getByTestId('file-swiper')
@@ -204,11 +208,7 @@ test.describe('the live room in full screen', () => {
     browser,
     demo,
   }) => {
-    const context = await signedIn(browser, demo, EXPERT, { size: SIZES.phone })
-    const page = await context.newPage()
-    await openRunningRoom(page, EXPERT, ROOM_43)
-    await enterFullScreen(page)
-    const layer = layerOf(page)
+    const { context, page, layer } = await inFullScreen(browser, demo, EXPERT, SIZES.phone, ROOM_43)
     await expect(layer).toHaveAttribute('data-hidden', 'true')
     await expect.poll(() => leftOf(layer.getByTestId('full-screen-back'))).toBe(30)
     await tapVideo(page)
@@ -223,11 +223,13 @@ test.describe('the live room in full screen', () => {
     browser,
     demo,
   }) => {
-    const context = await signedIn(browser, demo, CO_SURGEON, { size: SIZES.tabletPortrait })
-    const page = await context.newPage()
-    await openRunningRoom(page, CO_SURGEON, ROOM_43)
-    await enterFullScreen(page)
-    const layer = layerOf(page)
+    const { context, page, layer } = await inFullScreen(
+      browser,
+      demo,
+      CO_SURGEON,
+      SIZES.tabletPortrait,
+      ROOM_43,
+    )
     const panel = layer.getByTestId('full-screen-panel')
     expect(await panel.evaluate((el: HTMLElement) => el.offsetWidth)).toBe(70)
     await expect(layer.getByTestId('case-images')).toHaveCount(0)
@@ -241,10 +243,7 @@ test.describe('the live room in full screen', () => {
       browser,
       demo,
     }) => {
-      const context = await signedIn(browser, demo, EXPERT, { size })
-      const page = await context.newPage()
-      await openRunningRoom(page, EXPERT)
-      await enterFullScreen(page)
+      const { context, page } = await inFullScreen(browser, demo, EXPERT, size)
       await page.goBack()
       await expect(roomOf(page).getByTestId('enter-full-screen')).toBeVisible()
       await expect(roomOf(page)).toHaveAttribute('data-socket-state', 'open')
@@ -260,10 +259,7 @@ test.describe('the live room in full screen', () => {
   }
 
   test('without a pushing stream a card is refused and the selection stays', async ({ browser, demo }) => {
-    const context = await signedIn(browser, demo, LEAD, { size: SIZES.phone })
-    const page = await context.newPage()
-    await openRunningRoom(page, LEAD)
-    await enterFullScreen(page)
+    const { context, page } = await inFullScreen(browser, demo, LEAD, SIZES.phone)
     await streamCardsOf(page).nth(3).click()
     await expectToast(page, '当前还没有推流,无法观看')
     await expect(streamCardsOf(page).nth(1)).toHaveAttribute('aria-pressed', 'true')
