@@ -219,7 +219,7 @@ test.describe('the live room in full screen', () => {
     await context.close()
   })
 
-  test('a surgeon of a teaching session sees the narrow panel; without files no entry', async ({
+  test('the lead surgeon of a teaching session has the narrow panel, without a files entry when there are no files', async ({
     browser,
     demo,
   }) => {
