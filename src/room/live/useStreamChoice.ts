@@ -62,6 +62,8 @@ export interface StreamChoiceHandle {
   replay(): void
   /** Stops the player and keeps its address, for a room that has ended; `replay` starts it again. */
   stopPlayer(): void
+  /** The pause control: pauses a playing player, plays a paused one; the room is not told. */
+  togglePause(): void
 }
 
 /** The stream the switcher outputs now, or the first. */
@@ -219,6 +221,15 @@ export function useStreamChoice(options: StreamChoiceOptions): StreamChoiceHandl
     context?.stop()
   }
 
+  function togglePause(): void {
+    const next = !pause.value
+    pause.value = next
+    withPlayer((ctx) => {
+      if (next) ctx.pause()
+      else ctx.play()
+    })
+  }
+
   const unsubscribe = [
     detail.onLoaded(chooseAfterLoad),
     room.on('snapshots', ({ images }) => {
@@ -260,5 +271,6 @@ export function useStreamChoice(options: StreamChoiceOptions): StreamChoiceHandl
     chooseStream,
     replay,
     stopPlayer,
+    togglePause,
   }
 }
