@@ -277,7 +277,7 @@ export function useRoomChat(options: RoomChatOptions): RoomChatHandle {
       deleting = true
       try {
         const answer = await ui.showModal({
-          title: 'message',
+          title: t('message'),
           content: t('text.确定要删除吗'),
           cancelText: t('form.取消'),
           confirmText: t('text.确定'),
