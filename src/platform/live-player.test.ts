@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
+  LOCK_WAIT_MS,
   STALL_MS,
   chooseSourceKind,
   createPlayerDriver,
@@ -11,6 +12,7 @@ import {
   type PlayerEvents,
 } from './live-player'
 import { LIVE_PLAYER_OPTIONS, type PlayerOption } from './player'
+import { STAGE_ATTRIBUTE, STAGE_CHANGE_EVENT } from './stage'
 
 describe('chooseSourceKind', () => {
   const mse = { mse: true, nativeHls: false }
@@ -156,11 +158,35 @@ function fakeDocument() {
   })
 }
 
-function setup(options: { mpegts?: MpegtsLibrary; hls?: () => Promise<HlsLibrary> } = {}) {
+/** A window of given sides whose resize the test dispatches; it counts the stage's turn changes. */
+function fakeWindow(width: number, height: number) {
+  const target = new EventTarget() as EventTarget & { innerWidth: number; innerHeight: number; turns: number }
+  Object.assign(target, { innerWidth: width, innerHeight: height, turns: 0 })
+  target.addEventListener(STAGE_CHANGE_EVENT, () => target.turns++)
+  return Object.assign(target, {
+    resizeTo(w: number, h: number) {
+      target.innerWidth = w
+      target.innerHeight = h
+      target.dispatchEvent(new Event('resize'))
+    },
+  })
+}
+
+function setup(
+  options: {
+    mpegts?: MpegtsLibrary
+    hls?: () => Promise<HlsLibrary>
+    window?: ReturnType<typeof fakeWindow>
+    lockLandscape?: () => Promise<void>
+  } = {},
+) {
   const root = document.createElement('div')
+  const stage = document.createElement('div')
   const video = document.createElement('video')
-  root.append(video)
+  stage.append(video)
+  root.append(stage)
   document.body.append(root)
+  const win = options.window ?? fakeWindow(1024, 768)
   const log: string[] = []
   const seen = {
     states: [] as string[],
@@ -181,18 +207,19 @@ function setup(options: { mpegts?: MpegtsLibrary; hls?: () => Promise<HlsLibrary
   const browser: PlayerBrowser = {
     support: () => ({ mse: true, nativeHls: false }),
     document: doc as unknown as PlayerBrowser['document'],
-    lockLandscape: vi.fn(async () => undefined),
+    window: win as unknown as PlayerBrowser['window'],
+    lockLandscape: vi.fn(options.lockLandscape ?? (async () => undefined)),
     unlockOrientation: vi.fn(),
   }
   const mpegts = fakeMpegts()
-  const driver = createPlayerDriver({ root, video }, events, {
+  const driver = createPlayerDriver({ root, stage, video }, events, {
     browser,
     libraries: {
       hls: options.hls ?? (async () => FakeHls as unknown as HlsLibrary),
       mpegts: async () => options.mpegts ?? mpegts.library,
     },
   })
-  return { root, video, driver, seen, log, doc, browser, mpegts }
+  return { root, stage, video, driver, seen, log, doc, browser, mpegts, win }
 }
 
 const HLS = 'http://h/streams/live/4200/index.m3u8'
@@ -479,5 +506,96 @@ describe('the player driver: full screen', () => {
     doc.fullscreenElement = document.body
     doc.dispatchEvent(new Event('fullscreenchange'))
     expect(seen.fullScreen).toEqual([])
+  })
+})
+
+describe('the player driver: the landscape stage', () => {
+  const refused = async () => {
+    throw new DOMException('not available on this device', 'NotSupportedError')
+  }
+  const turnOfStage = (stage: HTMLElement) => stage.getAttribute(STAGE_ATTRIBUTE)
+
+  it.each([
+    ['an upright phone without a lock', 390, 844, -90, '90'],
+    ['an upright tablet without a lock', 768, 1024, -90, '90'],
+    ['the other direction', 390, 844, 90, '-90'],
+    ['a landscape window', 844, 390, -90, '0'],
+    ['direction 0', 390, 844, 0, '0'],
+  ])('covering the window: %s turns the stage %s', async (_, width, height, direction, turn) => {
+    const { driver, stage, win } = setup({ window: fakeWindow(width, height), lockLandscape: refused })
+    await driver.requestFullScreen({ direction })
+    expect(turnOfStage(stage)).toBe(turn)
+    expect(win.turns).toBe(turn === '0' ? 0 : 1)
+    await driver.exitFullScreen()
+    expect(turnOfStage(stage)).toBeNull()
+    expect(win.turns).toBe(turn === '0' ? 0 : 2)
+  })
+
+  it('in the Fullscreen API, a refused lock in an upright window turns the stage; a granted one does not', async () => {
+    for (const [lock, turn] of [
+      [refused, '90'],
+      [null, '0'],
+    ] as const) {
+      const win = fakeWindow(390, 844)
+      const { driver, root, stage, doc } = setup({
+        window: win,
+        // A granted lock makes the window landscape before it answers.
+        lockLandscape: lock ?? (async () => win.resizeTo(844, 390)),
+      })
+      root.requestFullscreen = vi.fn(async () => {
+        doc.fullscreenElement = root
+        doc.dispatchEvent(new Event('fullscreenchange'))
+      })
+      await driver.requestFullScreen({ direction: -90 })
+      expect(turnOfStage(stage)).toBe(turn)
+      // Left by the system: the stage is straight and unmarked.
+      doc.fullscreenElement = null
+      doc.dispatchEvent(new Event('fullscreenchange'))
+      expect(turnOfStage(stage)).toBeNull()
+      driver.destroy()
+    }
+  })
+
+  it('follows the window while in full screen: landscape drops the turn, upright brings it back', async () => {
+    const { driver, stage, win } = setup({ window: fakeWindow(390, 844), lockLandscape: refused })
+    await driver.requestFullScreen({ direction: -90 })
+    win.resizeTo(844, 390)
+    expect(turnOfStage(stage)).toBe('0')
+    win.resizeTo(390, 844)
+    expect(turnOfStage(stage)).toBe('90')
+    expect(win.turns).toBe(3)
+    await driver.exitFullScreen()
+    // Out of full screen an upright window leaves the stage alone.
+    win.resizeTo(390, 800)
+    expect(turnOfStage(stage)).toBeNull()
+  })
+
+  it('a lock that never answers is given up on, and the stage turns', async () => {
+    vi.useFakeTimers()
+    try {
+      const { driver, stage } = setup({
+        window: fakeWindow(390, 844),
+        lockLandscape: () => new Promise<void>(() => undefined),
+      })
+      let done = false
+      void driver.requestFullScreen({ direction: -90 }).then(() => (done = true))
+      await vi.advanceTimersByTimeAsync(LOCK_WAIT_MS - 1)
+      expect(done).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(done).toBe(true)
+      expect(turnOfStage(stage)).toBe('90')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('unmounting in full screen straightens the stage and says so', async () => {
+    const { driver, stage, win } = setup({ window: fakeWindow(390, 844), lockLandscape: refused })
+    await driver.requestFullScreen({ direction: -90 })
+    driver.destroy()
+    expect(turnOfStage(stage)).toBeNull()
+    expect(win.turns).toBe(2)
+    win.resizeTo(390, 800)
+    expect(win.turns).toBe(2)
   })
 })

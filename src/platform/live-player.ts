@@ -1,4 +1,5 @@
 import { createLogger } from './log'
+import { STAGE_ATTRIBUTE, STAGE_CHANGE_EVENT, stageTurnFor, type QuarterTurn } from './stage'
 import type {
   LivePlayerContext,
   PlayerFullScreenEvent,
@@ -180,12 +181,19 @@ export const webLibraries: PlayerLibraries = {
     }),
 }
 
-/** The browser around the element: the Fullscreen API's document side and the screen's orientation. */
+/**
+ * The browser around the element: the Fullscreen API's document side, the window (its sides decide
+ * whether the landscape stage is turned) and the screen's orientation.
+ */
 export interface PlayerBrowser {
   support(video: HTMLVideoElement): PlaybackSupport
   document: Pick<
     Document,
     'fullscreenElement' | 'exitFullscreen' | 'addEventListener' | 'removeEventListener'
+  >
+  window: Pick<
+    Window,
+    'innerWidth' | 'innerHeight' | 'addEventListener' | 'removeEventListener' | 'dispatchEvent'
   >
   lockLandscape(): Promise<void>
   unlockOrientation(): void
@@ -202,6 +210,7 @@ export function webBrowser(): PlayerBrowser {
       nativeHls: video.canPlayType('application/vnd.apple.mpegurl') !== '',
     }),
     document,
+    window,
     lockLandscape: async () => {
       const lock = orientation()?.lock
       if (typeof lock !== 'function') throw new Error('no orientation lock')
@@ -319,16 +328,24 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
 
-/** Drives one player element: its root (for full screen) and its video. */
+/** An orientation lock that has not answered by then is taken as refused. */
+export const LOCK_WAIT_MS = 1000
+
+/**
+ * Drives one player element: its root (for full screen), its stage (what is turned into landscape
+ * where the window stays upright; the root itself where it has none) and its video.
+ */
 export function createPlayerDriver(
-  elements: { root: HTMLElement; video: HTMLVideoElement },
+  elements: { root: HTMLElement; stage?: HTMLElement; video: HTMLVideoElement },
   events: PlayerEvents,
   dependencies: { libraries?: PlayerLibraries; browser?: PlayerBrowser } = {},
 ): PlayerDriver {
   const { root, video } = elements
+  const stage = elements.stage ?? root
   const libraries = dependencies.libraries ?? webLibraries
   const browser = dependencies.browser ?? webBrowser()
   const doc = browser.document
+  const win = browser.window
 
   let state: PlayerStateName = 'idle'
   let source = ''
@@ -345,6 +362,7 @@ export function createPlayerDriver(
   let stopWaitingForGesture: (() => void) | null = null
   let fullScreen: 'off' | 'api' | 'cover' = 'off'
   let direction = 0
+  let turn: QuarterTurn = 0
   let destroyed = false
 
   function setState(next: PlayerStateName, message?: string): void {
@@ -514,10 +532,39 @@ export function createPlayerDriver(
     return () => video.removeEventListener(type, listener)
   })
 
-  function lockLandscape(): void {
+  /** Asks for the landscape lock and waits for its answer (at most LOCK_WAIT_MS). */
+  async function lockLandscape(): Promise<void> {
     if (direction === 0) return
-    browser.lockLandscape().catch((error: unknown) => log.debug(`orientation not locked: ${describe(error)}`))
+    let timer: ReturnType<typeof setTimeout> | undefined
+    try {
+      await Promise.race([
+        browser.lockLandscape(),
+        new Promise<void>((_, reject) => {
+          timer = setTimeout(() => reject(new Error('no answer')), LOCK_WAIT_MS)
+        }),
+      ])
+    } catch (error) {
+      log.debug(`orientation not locked: ${describe(error)}`)
+    } finally {
+      clearTimeout(timer)
+    }
   }
+
+  /**
+   * The stage in full screen is marked with its turn: turned into landscape while the window is
+   * upright (no lock, or no Fullscreen API), straight once the window is landscape, unmarked out of
+   * full screen. A change of turn is announced, since the app's window sides change with it.
+   */
+  function followWindow(): void {
+    const on = fullScreen !== 'off' && !destroyed
+    const next = on ? stageTurnFor(direction, win.innerWidth, win.innerHeight) : 0
+    if (on) stage.setAttribute(STAGE_ATTRIBUTE, String(next))
+    else stage.removeAttribute(STAGE_ATTRIBUTE)
+    if (next === turn) return
+    turn = next
+    win.dispatchEvent(new Event(STAGE_CHANGE_EVENT))
+  }
+  win.addEventListener('resize', followWindow)
 
   /** Full screen through the Fullscreen API follows the document: also a leave by the system's back. */
   function followDocument(): void {
@@ -529,6 +576,7 @@ export function createPlayerDriver(
       fullScreen = 'off'
       browser.unlockOrientation()
       events.fullScreen({ fullScreen: false, direction: 0 })
+      followWindow()
     }
   }
   doc.addEventListener('fullscreenchange', followDocument)
@@ -564,19 +612,26 @@ export function createPlayerDriver(
       if (destroyed || fullScreen !== 'off') return
       direction = asked
       if (typeof root.requestFullscreen === 'function') {
+        let entered = false
         try {
           await root.requestFullscreen()
-          followDocument()
-          lockLandscape()
-          return
+          entered = true
         } catch (error) {
           log.info(`full screen refused, the player covers the window: ${describe(error)}`)
+        }
+        if (entered) {
+          followDocument()
+          // The stage is settled (turned or not) when the request resolves, so the page measures it.
+          await lockLandscape()
+          followWindow()
+          return
         }
       }
       fullScreen = 'cover'
       events.coverWindow(true)
       events.fullScreen({ fullScreen: true, direction })
-      lockLandscape()
+      await lockLandscape()
+      followWindow()
     },
     async exitFullScreen() {
       if (fullScreen === 'cover') {
@@ -584,6 +639,7 @@ export function createPlayerDriver(
         browser.unlockOrientation()
         events.coverWindow(false)
         events.fullScreen({ fullScreen: false, direction: 0 })
+        followWindow()
       } else if (fullScreen === 'api') {
         try {
           if (doc.fullscreenElement === root) await doc.exitFullscreen()
@@ -599,9 +655,11 @@ export function createPlayerDriver(
       destroyed = true
       mediaListeners.forEach((remove) => remove())
       doc.removeEventListener('fullscreenchange', followDocument)
+      win.removeEventListener('resize', followWindow)
       if (fullScreen === 'api' && doc.fullscreenElement === root) doc.exitFullscreen().catch(() => undefined)
       if (fullScreen !== 'off') browser.unlockOrientation()
       fullScreen = 'off'
+      followWindow()
     },
   }
 }

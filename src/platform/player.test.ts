@@ -88,9 +88,10 @@ describe('the player registry', () => {
 describe('the player element', () => {
   it('a tap reports its place in the player; a control that handles its click is no tap', async () => {
     const { wrapper, control } = mountPage(createWebPlayer())
-    const root = wrapper.get('.live-player')
-    vi.spyOn(root.element, 'getBoundingClientRect').mockReturnValue(new DOMRect(10, 100, 320, 180))
-    await root.trigger('click', { clientX: 50, clientY: 130 })
+    // Taps are in px of the stage, which covers the player's root.
+    const stage = wrapper.get('.live-player__stage')
+    vi.spyOn(stage.element, 'getBoundingClientRect').mockReturnValue(new DOMRect(10, 100, 320, 180))
+    await wrapper.get('.live-player').trigger('click', { clientX: 50, clientY: 130 })
     await wrapper.get('.control').trigger('click', { clientX: 60, clientY: 140 })
     expect(control).toHaveBeenCalledTimes(1)
     expect(wrapper.findComponent(LivePlayer).emitted('tap')).toEqual([[{ x: 40, y: 30 }]])

@@ -1,3 +1,5 @@
+import { STAGE_CHANGE_EVENT, stageTurn, type QuarterTurn } from './stage'
+
 export type Orientation =
   'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary' | 'portrait'
 
@@ -33,10 +35,20 @@ export interface WindowSize {
   windowHeight: number
 }
 
+/**
+ * The app's window sides: the browser window's, or while the player's landscape stage is turned in
+ * an upright window (see stage.ts) the stage's, long side across, since the stage is all that is seen.
+ */
+export function appWindowSize(width: number, height: number, turn: QuarterTurn | null): WindowSize {
+  const across = turn === 90 || turn === -90
+  return across ? { windowWidth: height, windowHeight: width } : { windowWidth: width, windowHeight: height }
+}
+
 export interface PlatformScreen {
   getSystemInfo(): Promise<SystemInfo>
+  /** The window's sides; the landscape stage's while it is turned (see `appWindowSize`). */
   getWindowSize(): WindowSize
-  /** Window resizes (a tablet turned included); returns the unsubscribe. */
+  /** Window resizes (a tablet turned and the landscape stage turned included); returns the unsubscribe. */
   onWindowResize(handler: (size: WindowSize) => void): () => void
   lockOrientation(orientation: Orientation): Promise<void>
   /** Keeps the screen awake while on; the release is safe to call at any time. */
@@ -69,7 +81,8 @@ export function createWebScreen(
   let wakeLock: { release(): Promise<void> } | null = null
   let requesting = false
   let wantAwake = false
-  const windowSize = (): WindowSize => ({ windowWidth: window.innerWidth, windowHeight: window.innerHeight })
+  const windowSize = (): WindowSize =>
+    appWindowSize(window.innerWidth, window.innerHeight, stageTurn(document))
 
   return {
     async getSystemInfo() {
@@ -101,7 +114,11 @@ export function createWebScreen(
     onWindowResize(handler) {
       const listener = () => handler(windowSize())
       window.addEventListener('resize', listener)
-      return () => window.removeEventListener('resize', listener)
+      window.addEventListener(STAGE_CHANGE_EVENT, listener)
+      return () => {
+        window.removeEventListener('resize', listener)
+        window.removeEventListener(STAGE_CHANGE_EVENT, listener)
+      }
     },
     async lockOrientation(orientation) {
       // Browsers only lock in full screen; elsewhere the request is refused and the page stays as it is.
@@ -138,7 +155,7 @@ export function createWebScreen(
       }
     },
     rpxToPx(units) {
-      return (units * Math.min(window.innerWidth, 2000)) / 750
+      return (units * Math.min(windowSize().windowWidth, 2000)) / 750
     },
     setRootFontSize(px) {
       if (Number.isFinite(px) && px > 0) document.documentElement.style.fontSize = `${px}px`

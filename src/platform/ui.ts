@@ -1,6 +1,7 @@
 import { closeDialog, closeToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
 import 'vant/es/toast/style/index.mjs'
 import { createLogger } from './log'
+import { stageElement } from './stage'
 import 'vant/es/dialog/style/index.mjs'
 
 export interface ToastOptions {
@@ -58,10 +59,11 @@ export const DEFAULT_TOAST_MS = 1500
 const ANNOUNCEMENT: Record<string, string> = { role: 'status', 'aria-live': 'polite' }
 
 /**
- * Where toasts and dialogs are drawn: inside the element in full screen while there is one (the
- * live room's player), since nothing outside it is seen then; in the body otherwise.
+ * Where toasts and dialogs are drawn: on the player's stage while it is in full screen (they turn
+ * with it where it is turned into landscape), or inside another element in full screen, since
+ * nothing outside is seen then; in the body otherwise.
  */
-const overlayHost = (): Element | string => document.fullscreenElement ?? 'body'
+const overlayHost = (): Element | string => stageElement(document) ?? document.fullscreenElement ?? 'body'
 
 export function createWebUi(): PlatformUi {
   // The toast and the loading indicator share one slot, as on the phone: a toast replaces the

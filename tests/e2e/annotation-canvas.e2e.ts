@@ -19,8 +19,10 @@ interface Box {
   height: number
 }
 
-async function openLayer(page: Page): Promise<Box> {
-  await openRoute(page, 'pages/fixtures/annotation-canvas')
+/** Opens the layer; on the stage, after the player's full screen has been asked for. */
+async function openLayer(page: Page, { stage = false } = {}): Promise<Box> {
+  await openRoute(page, 'pages/fixtures/annotation-canvas', stage ? 'stage=1' : '')
+  if (stage) await topPage(page).getByTestId('enter-full').click()
   await expect(topPage(page).getByTestId('fixture-annotation')).toHaveAttribute('data-ready', 'true')
   return page.evaluate(() =>
     (
@@ -49,7 +51,8 @@ const alphaAt = (page: Page, x: number, y: number) =>
   page.evaluate(
     ([x, y]) => {
       const canvas = document.querySelector<HTMLCanvasElement>('#myCanvas')!
-      const ratio = canvas.width / canvas.getBoundingClientRect().width
+      // Its own width: on a turned stage the screen box's width is the canvas's height.
+      const ratio = canvas.width / canvas.offsetWidth
       return canvas.getContext('2d')!.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data[3]
     },
     [x, y],
@@ -136,3 +139,43 @@ for (const [name, viewport] of SCREENS) {
     })
   })
 }
+
+test.describe('the annotation layer on the landscape stage of an upright phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } })
+
+  test('the box is laid out across the stage, and a stroke at a screen point lands under it', async ({
+    page,
+  }, testInfo) => {
+    const box = await openLayer(page, { stage: true })
+    // The 16:9 box of an 844 x 390 landscape window.
+    expect(box).toEqual({
+      left: expect.closeTo(75.33, 1),
+      top: 0,
+      width: expect.closeTo(693.33, 1),
+      height: 390,
+    })
+    const canvas = topPage(page).locator('#myCanvas')
+    const onScreen = (await canvas.boundingBox())!
+    expect([onScreen.width, onScreen.height]).toEqual([390, expect.closeTo(box.width, 0)])
+    // The stage is turned clockwise: its point (x, y) is the screen's (390 − y, x).
+    const at = (x: number, y: number) => [390 - (box.top + y), box.left + x] as const
+    const shot = (x: number, y: number) => {
+      const [sx, sy] = at(x, y)
+      return page.screenshot({ clip: { x: sx - 2, y: sy - 2, width: 4, height: 4 } })
+    }
+    const [onStrokeBefore, offStrokeBefore] = [await shot(140, 100), await shot(140, 60)]
+    await page.mouse.move(...at(60, 80))
+    await page.mouse.down()
+    for (let i = 1; i <= 8; i++) await page.mouse.move(...at(60 + i * 20, 80 + i * 5))
+    await page.mouse.up()
+    const [frame] = await sent(page)
+    expect(frame.payload.data.points[0]).toEqual([60, 80])
+    expect(frame.payload.data.points.at(-1)).toEqual([220, 120])
+    expect(await alphaAt(page, 140, 100)).toBeGreaterThan(0)
+    expect(await alphaAt(page, 140, 60)).toBe(0)
+    // Seen on the screen: the line shows under the pointer's path and nowhere off it.
+    expect((await shot(140, 100)).equals(onStrokeBefore)).toBe(false)
+    expect((await shot(140, 60)).equals(offStrokeBefore)).toBe(true)
+    await page.screenshot({ path: testInfo.outputPath('stage-stroke.png') })
+  })
+})

@@ -118,4 +118,59 @@ test.describe('the live player', () => {
     // The layer's buttons never counted as taps on the player.
     await expect(root.getByTestId('taps')).toHaveText('0')
   })
+
+  for (const [name, viewport, api] of [
+    ['an upright phone', { width: 390, height: 844 }, true],
+    ['an upright phone without the Fullscreen API', { width: 390, height: 844 }, false],
+    ['an upright tablet', { width: 768, height: 1024 }, true],
+    ['a tablet held across', { width: 1024, height: 768 }, true],
+  ] as const) {
+    test.describe(`full screen on ${name}`, () => {
+      test.use({ viewport })
+
+      test('is landscape: the stage lies across, taps and toasts are in its sides, and leaving puts all back', async ({
+        page,
+      }, testInfo) => {
+        // (Headless Chromium has the Fullscreen API but no orientation lock.)
+        if (!api)
+          await page.addInitScript(() => delete (Element.prototype as Partial<Element>).requestFullscreen)
+        const { width, height } = viewport
+        const turned = height > width
+        const root = await openPlayer(page, MP4)
+        await expectPlaying(page)
+        const stage = root.locator('#player .live-player__stage')
+        const sides = () => stage.evaluate((el: HTMLElement) => [el.offsetWidth, el.offsetHeight])
+        const before = await sides()
+        await root.getByTestId('enter-full').click()
+        await expect(root.getByTestId('full')).toHaveText('true')
+        expect(await page.evaluate(() => document.fullscreenElement?.id ?? null)).toBe(api ? 'player' : null)
+        await expect(stage).toHaveAttribute('data-stage-rotation', turned ? '90' : '0')
+        const [long, short] = [Math.max(width, height), Math.min(width, height)]
+        expect(await sides()).toEqual([long, short])
+        expect(await stage.boundingBox()).toEqual({ x: 0, y: 0, width, height })
+        await expect(root.getByTestId('window')).toHaveText(`${long}x${short}`)
+
+        // A tap at a screen point is the stage's point under it: turned clockwise, (x, y) is at (width − y, x).
+        await page.mouse.click(...((turned ? [width - 200, 300] : [300, 200]) as [number, number]))
+        await expect(root.getByTestId('tap-at')).toHaveText('300,200')
+
+        await root.getByTestId('toast').click()
+        const toast = page.locator('.talv-toast')
+        await expect(toast).toBeVisible()
+        expect(await toast.evaluate((el) => el.closest('.live-player__stage') !== null)).toBe(true)
+        const toastBox = (await toast.boundingBox())!
+        // A one-line toast is wider than tall; turned with the stage it stands upright on the screen.
+        expect(toastBox.height > toastBox.width).toBe(turned)
+        await page.screenshot({ path: testInfo.outputPath('full-screen.png') })
+
+        await root.getByTestId('leave-full').click()
+        await expect(root.getByTestId('full')).toHaveText('false')
+        await expect(stage).not.toHaveAttribute('data-stage-rotation')
+        expect(await sides()).toEqual(before)
+        await expect(root.getByTestId('window')).toHaveText(`${width}x${height}`)
+        expect(await page.evaluate(() => document.fullscreenElement)).toBeNull()
+        await expect(root.getByTestId('taps')).toHaveText('1')
+      })
+    })
+  }
 })

@@ -7,6 +7,7 @@ import type { FakePlayer } from '@/app/testing'
 import type { PageType } from '@/store'
 import { ok, openRoomPage } from '@/room/testing'
 import type { LiveSession, StreamInfo } from '@/types/live'
+import type { ToolType } from '@/room/annotation/tools'
 import { roomEntryOf } from './entry'
 import { useFullScreen, type FullScreenHandle } from './useFullScreen'
 import { useLiveDetail } from './useLiveDetail'
@@ -22,6 +23,10 @@ let full: FullScreenHandle
 let canvasReady: boolean
 const isLead = ref(false)
 const pageType = ref<PageType | ''>('ipad-land')
+const files = ref<{ file_path: string }[]>([])
+const tapGuard = ref(false)
+const tool = ref<ToolType>('normal')
+const fullScreenBox = ref({ left: 59, top: 0, width: 906, height: 510 })
 
 const Page = defineComponent({
   setup() {
@@ -40,13 +45,17 @@ const Page = defineComponent({
       room,
       isLead,
       pageType,
+      files,
+      annotation: { tapGuard, tool, fullScreenBox },
+      intercom: { _pusherAudioHandler: () => void journal.push('microphone') },
       initCanvas: async (short, long) => {
         journal.push(`canvas:${short}x${long}`)
         return canvasReady
       },
       services: {
-        ui: { hideKeyboard: () => void journal.push('keyboard') },
+        ui: { hideKeyboard: () => void journal.push('keyboard'), showToast: services.ui.showToast },
         screen: { getWindowSize: () => ({ windowWidth: 1024, windowHeight: 768 }) },
+        t: services.t,
       },
     })
     onPageLoad(() => {
@@ -62,6 +71,9 @@ beforeEach(() => {
   canvasReady = true
   isLead.value = false
   pageType.value = 'ipad-land'
+  files.value = []
+  tapGuard.value = false
+  tool.value = 'normal'
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 afterEach(() => vi.restoreAllMocks())
@@ -73,7 +85,7 @@ const stream = (id: number, name: string, over: Partial<StreamInfo> = {}): Strea
   ...over,
 })
 const ROUTES = [stream(11, 'PIP'), stream(12, 'Endoscope', { active: 1 })]
-const session = (work_mode: 2 | 3, streams: StreamInfo[] = ROUTES) =>
+const session = (work_mode: 1 | 2 | 3, streams: StreamInfo[] = ROUTES) =>
   ({
     live_id: 42,
     user_id: 1001,
@@ -184,5 +196,154 @@ describe('leaving full screen', () => {
     await flushPromises()
     expect(full.isFullScreen.value).toBe(false)
     expect(page.room.sent).toEqual([])
+  })
+})
+
+describe('taps during the transitions', () => {
+  it('takes one enter while entering and one leave while leaving', async () => {
+    const page = await open(session(3))
+    full.enterFullScreen()
+    full.handleControl('screen')
+    full.enterFullScreen()
+    await flushPromises()
+    expect(page.ops()).toEqual(['requestFullScreen'])
+    expect(page.room.sent).toEqual([{ type: 'all', payload: {} }])
+    full.leaveFullScreen()
+    full.handleControl('back')
+    await flushPromises()
+    expect(page.ops()).toEqual(['requestFullScreen', 'exitFullScreen'])
+  })
+
+  it('a leave during the enter puts the hidden selection back', async () => {
+    await open(session(1))
+    expect(choice.active.value).toBe(1)
+    full.enterFullScreen()
+    expect(choice.active.value).toBe(-1)
+    full.handleControl('back')
+    await flushPromises()
+    expect([full.isFullScreen.value, choice.active.value]).toEqual([false, 1])
+    // The room's leave finds full screen off and goes back at once.
+    expect(full.control.isOn()).toBe(false)
+  })
+})
+
+describe('the player tap', () => {
+  async function inFullScreen(mode: 1 | 2 | 3) {
+    const page = await open(session(mode))
+    full.enterFullScreen()
+    await flushPromises()
+    return page
+  }
+
+  it('toggles the side panels, also outside full screen', async () => {
+    await open(session(3))
+    full.onPlayerTap()
+    expect(full.isHide.value).toBe(true)
+    full.enterFullScreen()
+    await flushPromises()
+    full.onPlayerTap()
+    expect(full.isHide.value).toBe(false)
+  })
+
+  it.each([
+    ['a stroke has just ended', () => void (tapGuard.value = true)],
+    ['a stamp tool is chosen', () => void (tool.value = 'suture')],
+    [
+      'the case files are shown',
+      () => {
+        files.value = [{ file_path: '/f1.png' }]
+        full.viewFiles()
+      },
+    ],
+  ])('changes nothing while %s', async (_, arrange) => {
+    await inFullScreen(3)
+    arrange()
+    full.onPlayerTap()
+    expect(full.isHide.value).toBe(false)
+  })
+
+  it('keeps the empty panels of a teaching session hidden for others without case files', async () => {
+    await inFullScreen(2)
+    expect(full.isHide.value).toBe(true)
+    full.onPlayerTap()
+    full.onPlayerTap()
+    expect(full.isHide.value).toBe(true)
+  })
+
+  it('toggles them for others in a teaching session that has case files', async () => {
+    files.value = [{ file_path: '/f1.png' }]
+    await inFullScreen(2)
+    full.onPlayerTap()
+    expect(full.isHide.value).toBe(false)
+  })
+})
+
+describe('the controls and the case files', () => {
+  it('refuses the files view without files, and changes nothing', async () => {
+    const page = await open(session(3))
+    full.enterFullScreen()
+    await flushPromises()
+    full.handleControl('files')
+    expect(page.toasts.map((toast) => toast.title)).toEqual(['text.暂无资料'])
+    expect([choice.active.value, full.showFiles.value]).toEqual([1, false])
+  })
+
+  it('shows the files, then closes them with a stream card or by leaving', async () => {
+    files.value = [{ file_path: '/f1.png' }]
+    const page = await open(
+      session(1, [
+        stream(11, 'Room', { thumbnail: '/t.png' }),
+        stream(12, 'Endoscope', { active: 1, thumbnail: '/t.png' }),
+      ]),
+    )
+    full.enterFullScreen()
+    await flushPromises()
+    full.handleControl('files')
+    expect([choice.active.value, full.showFiles.value]).toEqual(['view-files', true])
+    full.handleControl('left', 0)
+    await nextTick()
+    expect([choice.active.value, full.showFiles.value]).toEqual([0, false])
+    expect(choice.playerSrc.value).toBe('https://streams.test/11.flv')
+
+    full.handleControl('files')
+    full.leaveFullScreen()
+    // Another work mode goes back to the flagged stream after the files.
+    expect([choice.active.value, full.showFiles.value]).toEqual([1, false])
+    expect(choice.playerSrc.value).toBe('https://streams.test/12.flv')
+    expect(page.toasts).toEqual([])
+  })
+
+  it('goes back to the composite from the files by the main route of a teaching session', async () => {
+    files.value = [{ file_path: '/f1.png' }]
+    const page = await open(session(2))
+    full.enterFullScreen()
+    await flushPromises()
+    full.handleControl('files')
+    page.room.sent.length = 0
+    full.handleControl('left', 0)
+    await nextTick()
+    expect([choice.active.value, full.showFiles.value]).toEqual([0, false])
+    expect(page.room.sent).toEqual([{ type: 'all', payload: {} }])
+  })
+
+  it('switches the microphone and pauses and plays the player', async () => {
+    const page = await open(session(3))
+    full.handleControl('voice')
+    full.handleControl('pause')
+    expect(choice.pause.value).toBe(true)
+    full.handleControl('pause')
+    expect(choice.pause.value).toBe(false)
+    await flushPromises()
+    expect(journal).toEqual(['microphone'])
+    expect(page.ops()).toEqual(['pause', 'play'])
+    expect(page.room.sent).toEqual([])
+  })
+
+  it('lays the case files right of the left panel in the full-screen window', async () => {
+    await open(session(2))
+    full.enterFullScreen()
+    await flushPromises()
+    expect(full.swiperBox.value).toEqual({ left: 70, top: 0, width: 954, height: 510 })
+    expect(full.statusBarH.value).toBe(0)
   })
 })

@@ -65,6 +65,8 @@ export interface StreamChoiceHandle {
   replay(): void
   /** Stops the player and keeps its address, for a room that has ended; `replay` starts it again. */
   stopPlayer(): void
+  /** The pause control: pauses a playing player, plays a paused one; the room is not told. */
+  togglePause(): void
 }
 
 /** The stream the switcher outputs now, or the first. */
@@ -222,6 +224,15 @@ export function useStreamChoice(options: StreamChoiceOptions): StreamChoiceHandl
     context?.stop()
   }
 
+  function togglePause(): void {
+    const next = !pause.value
+    pause.value = next
+    withPlayer((ctx) => {
+      if (next) ctx.pause()
+      else ctx.play()
+    })
+  }
+
   /** Every `layout_change` of the room, the echo of the lead surgeon's own taps among them. */
   function onLayoutChange({ layout_id }: { layout_id: number }): void {
     currentLayout.value = layout_id
@@ -266,5 +277,6 @@ export function useStreamChoice(options: StreamChoiceOptions): StreamChoiceHandl
     chooseStream,
     replay,
     stopPlayer,
+    togglePause,
   }
 }
