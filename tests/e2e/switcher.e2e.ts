@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Browser, Locator, Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import { SIZES, expect, test } from './fixtures'
 import { dialogOf, expectToast, signIn, type Envelope } from './helpers'
@@ -19,6 +19,7 @@ import {
   streamCardsOf,
   type Frame,
   type Member,
+  type Room,
 } from './room'
 import type { DemoServer } from './fixtures'
 
@@ -30,6 +31,8 @@ import type { DemoServer } from './fixtures'
 // teaching session of lead surgeon 1002.
 
 const SHOTS = 'test-results/switcher'
+
+type Size = (typeof SIZES)[keyof typeof SIZES]
 
 /** Expert 2002, invited to sessions 42 and 43. */
 const SECOND_EXPERT: Member = { mobile: '13900000002', loginType: 'expert', userId: 2002, name: '' }
@@ -84,22 +87,44 @@ async function expectLayout(page: Page, layout: number): Promise<void> {
     .toEqual(marked)
 }
 
+/** Signed-in pages of the members, a browser context each, at one window size. */
+async function pagesOf(
+  browser: Browser,
+  demo: DemoServer,
+  size: Size,
+  ...members: Member[]
+): Promise<Page[]> {
+  return Promise.all(
+    members.map(async (member) => (await signedIn(browser, demo, member, { size })).newPage()),
+  )
+}
+
+/** Opens the running room on each page as its member, in order. */
+async function openRooms(room: Room, ...visits: Array<[Page, Member]>): Promise<void> {
+  for (const [page, member] of visits) await openRunningRoom(page, member, room)
+}
+
+async function closePages(...pages: Page[]): Promise<void> {
+  for (const page of pages) await page.context().close()
+}
+
 const sizes = [
   ['phone', SIZES.phone],
   ['tablet-landscape', SIZES.tabletLandscape],
 ] as const
 
 test.describe('the lead surgeon’s switcher controls', () => {
+  // Two browsers play the room's live video in full screen through a dozen steps each.
+  test.describe.configure({ timeout: 60_000 })
+
   for (const [name, size] of sizes) {
     test(`the lead routes, lays out, breaks for coffee and switches the audio; the expert hears it and has no controls (${name})`, async ({
       browser,
       demo,
     }) => {
-      const lead = await (await signedIn(browser, demo, LEAD, { size })).newPage()
-      const expert = await (await signedIn(browser, demo, EXPERT, { size })).newPage()
+      const [lead, expert] = await pagesOf(browser, demo, size, LEAD, EXPERT)
       const heard = framesReceived(expert)
-      await openRunningRoom(lead, LEAD, ROOM_42)
-      await openRunningRoom(expert, EXPERT, ROOM_42)
+      await openRooms(ROOM_42, [lead, LEAD], [expert, EXPERT])
       await enterFullScreen(lead)
       await enterFullScreen(expert)
 
@@ -173,8 +198,7 @@ test.describe('the lead surgeon’s switcher controls', () => {
       ])
       // None of the taps reached the player: the side panels never slid away.
       await expect(roomOf(lead).getByTestId('live-full-screen')).toHaveAttribute('data-hidden', 'false')
-      await lead.context().close()
-      await expert.context().close()
+      await closePages(lead, expert)
     })
   }
 
@@ -182,11 +206,9 @@ test.describe('the lead surgeon’s switcher controls', () => {
     browser,
     demo,
   }) => {
-    const lead = await (await signedIn(browser, demo, LEAD, { size: SIZES.tabletLandscape })).newPage()
-    const expert = await (await signedIn(browser, demo, EXPERT, { size: SIZES.tabletLandscape })).newPage()
+    const [lead, expert] = await pagesOf(browser, demo, SIZES.tabletLandscape, LEAD, EXPERT)
     const leadHeard = framesReceived(lead)
-    await openRunningRoom(lead, LEAD, ROOM_42)
-    await openRunningRoom(expert, EXPERT, ROOM_42)
+    await openRooms(ROOM_42, [lead, LEAD], [expert, EXPERT])
     await enterFullScreen(lead)
     const before = [leadHeard('layout_change').length, leadHeard('device_mic_status').length]
 
@@ -213,18 +235,15 @@ test.describe('the lead surgeon’s switcher controls', () => {
     )
     await expect(statusOf(expert)).toHaveCount(0)
     await expect(roomOf(expert)).toHaveAttribute('data-socket-state', 'open')
-    await lead.context().close()
-    await expert.context().close()
+    await closePages(lead, expert)
   })
 
   test('End asks first, sends one terminate however often it is pressed, and ends the room for everyone', async ({
     browser,
     demo,
   }) => {
-    const lead = await (await signedIn(browser, demo, LEAD, { size: SIZES.phone })).newPage()
-    const expert = await (await signedIn(browser, demo, EXPERT, { size: SIZES.phone })).newPage()
-    await openRunningRoom(lead, LEAD, ROOM_42)
-    await openRunningRoom(expert, EXPERT, ROOM_42)
+    const [lead, expert] = await pagesOf(browser, demo, SIZES.phone, LEAD, EXPERT)
+    await openRooms(ROOM_42, [lead, LEAD], [expert, EXPERT])
     await enterFullScreen(lead)
     const end = control(lead, 'end-session')
 
@@ -245,18 +264,14 @@ test.describe('the lead surgeon’s switcher controls', () => {
     await expect(statusOf(expert)).toHaveText('已结束')
     await expect(statusOf(lead)).toHaveText('已结束')
     expect(await sentToRoom(demo, 42, 'terminate')).toEqual([['1001-author', {}]])
-    await lead.context().close()
-    await expert.context().close()
+    await closePages(lead, expert)
   })
 
   test('in a teaching session the coffee break shows only with the room’s report, and stays tappable without one', async ({
     browser,
     demo,
   }) => {
-    const lead = await (await signedIn(browser, demo, CO_SURGEON, { size: SIZES.tabletPortrait })).newPage()
-    const expert = await (
-      await signedIn(browser, demo, SECOND_EXPERT, { size: SIZES.tabletPortrait })
-    ).newPage()
+    const [lead, expert] = await pagesOf(browser, demo, SIZES.tabletPortrait, CO_SURGEON, SECOND_EXPERT)
     // The lead's socket runs through the test, which can hold back the room's layout reports.
     let holdLayouts = false
     await lead.routeWebSocket(/\/linews\//, (socket) => {
@@ -267,8 +282,7 @@ test.describe('the lead surgeon’s switcher controls', () => {
       })
     })
     const heard = framesReceived(expert)
-    await openRunningRoom(lead, CO_SURGEON, ROOM_43)
-    await openRunningRoom(expert, SECOND_EXPERT, ROOM_43)
+    await openRooms(ROOM_43, [lead, CO_SURGEON], [expert, SECOND_EXPERT])
     await enterFullScreen(lead)
     await enterFullScreen(expert)
     // Teaching: the layouts stand in a column; the expert's panels are hidden and hold none.
@@ -294,7 +308,6 @@ test.describe('the lead surgeon’s switcher controls', () => {
     // The only other route: next stream has nothing to step to.
     await control(lead, 'next-stream').click()
     await expectToast(lead, '当前只有一路流,无法切换')
-    await lead.context().close()
-    await expert.context().close()
+    await closePages(lead, expert)
   })
 })
