@@ -10,6 +10,7 @@ import {
   ROOM_43,
   enterFullScreen,
   openRunningRoom,
+  pushFrame,
   roomLog,
   roomOf,
   sendFromPage,
@@ -202,7 +203,7 @@ test.describe('the lead surgeon’s switcher controls', () => {
     })
   }
 
-  test('the lead surgeon’s frames from the expert’s page are refused by the server and change nothing', async ({
+  test('the lead surgeon’s frames from the expert’s page are refused by the server and change nothing; the layouts go while the lead is away', async ({
     browser,
     demo,
   }) => {
@@ -235,6 +236,11 @@ test.describe('the lead surgeon’s switcher controls', () => {
     )
     await expect(statusOf(expert)).toHaveCount(0)
     await expect(roomOf(expert)).toHaveAttribute('data-socket-state', 'open')
+
+    // The lead surgeon away: the layouts go while the status cover shows; the other controls stay.
+    await pushFrame(demo, 42, { type: 'live_status', payload: { status: 2, msg: '' } })
+    await expect(layoutsOf(lead)).toHaveCount(0)
+    await expect(buttonsOf(lead)).toHaveCount(5)
     await closePages(lead, expert)
   })
 
