@@ -589,6 +589,20 @@ describe('the player driver: the landscape stage', () => {
     }
   })
 
+  it('left while the lock is still unanswered, the stage stays straight when the answer comes', async () => {
+    let answer!: () => void
+    const { driver, stage, win } = setup({
+      window: fakeWindow(390, 844),
+      lockLandscape: () => new Promise<void>((_, reject) => (answer = () => reject(new Error('refused')))),
+    })
+    const entering = driver.requestFullScreen({ direction: -90 })
+    await driver.exitFullScreen()
+    answer()
+    await entering
+    expect(turnOfStage(stage)).toBeNull()
+    expect(win.turns).toBe(0)
+  })
+
   it('unmounting in full screen straightens the stage and says so', async () => {
     const { driver, stage, win } = setup({ window: fakeWindow(390, 844), lockLandscape: refused })
     await driver.requestFullScreen({ direction: -90 })

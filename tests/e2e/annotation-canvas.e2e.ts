@@ -177,5 +177,6 @@ test.describe('the annotation layer on the landscape stage of an upright phone',
     expect((await shot(140, 100)).equals(onStrokeBefore)).toBe(false)
     expect((await shot(140, 60)).equals(offStrokeBefore)).toBe(true)
     await page.screenshot({ path: testInfo.outputPath('stage-stroke.png') })
+    await expectAccessible(page)
   })
 })

@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test'
+import type { Browser, Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
-import { SIZES, expect, test } from './fixtures'
+import { SIZES, expect, test, type DemoServer } from './fixtures'
 import { EXPERT, LEAD, enterFullScreen, openRunningRoom, roomLog, roomOf, sendRaw, signedIn } from './room'
 
 // Drawings between two members of session 42 in full screen on a tablet held across: a stroke of
@@ -23,7 +23,8 @@ async function inkAt(page: Page, x: number, y: number): Promise<number> {
     .locator('canvas')
     .evaluate(
       (canvas: HTMLCanvasElement, [px, py]) => {
-        const scale = canvas.width / canvas.getBoundingClientRect().width
+        // Its own width: on a turned stage the screen box's width is the canvas's height.
+        const scale = canvas.width / canvas.offsetWidth
         const g = canvas.getContext('2d')!
         const side = Math.round(7 * scale)
         const data = g.getImageData(
@@ -49,6 +50,24 @@ async function drag(page: Page, from: [number, number], to: [number, number]): P
   await page.mouse.up()
 }
 
+/** The lead surgeon (at the given size) and an expert (on a tablet held across) in full screen in session 42. */
+async function bothInFullScreen(
+  browser: Browser,
+  demo: DemoServer,
+  leadSize: { width: number; height: number },
+) {
+  const [leadContext, expertContext] = await Promise.all([
+    signedIn(browser, demo, LEAD, { size: leadSize }),
+    signedIn(browser, demo, EXPERT, { size: SIZES.tabletLandscape }),
+  ])
+  const [lead, expert] = await Promise.all([leadContext.newPage(), expertContext.newPage()])
+  await openRunningRoom(lead, LEAD)
+  await openRunningRoom(expert, EXPERT)
+  await enterFullScreen(lead)
+  await enterFullScreen(expert)
+  return { leadContext, expertContext, lead, expert }
+}
+
 test.describe('annotations between members', () => {
   test.use({ viewport: SIZES.tabletLandscape })
 
@@ -56,14 +75,11 @@ test.describe('annotations between members', () => {
     browser,
     demo,
   }) => {
-    const leadContext = await signedIn(browser, demo, LEAD, { size: SIZES.tabletLandscape })
-    const expertContext = await signedIn(browser, demo, EXPERT, { size: SIZES.tabletLandscape })
-    const lead = await leadContext.newPage()
-    const expert = await expertContext.newPage()
-    await openRunningRoom(lead, LEAD)
-    await openRunningRoom(expert, EXPERT)
-    await enterFullScreen(lead)
-    await enterFullScreen(expert)
+    const { leadContext, expertContext, lead, expert } = await bothInFullScreen(
+      browser,
+      demo,
+      SIZES.tabletLandscape,
+    )
     // Below the seeded drawings of the stream, right of the stream cards.
     const mark: [number, number] = [450, 470]
     expect(await inkAt(expert, ...mark)).toBe(0)
@@ -82,6 +98,46 @@ test.describe('annotations between members', () => {
     await drag(lead, [450, 440], [450, 500])
     await expect.poll(() => inkAt(lead, ...mark)).toBe(0)
     await expect.poll(() => inkAt(expert, ...mark)).toBe(0)
+    await Promise.all([leadContext.close(), expertContext.close()])
+  })
+
+  test('a stroke drawn on an upright phone, on its turned stage, lands at the same place over the video on a tablet', async ({
+    browser,
+    demo,
+  }) => {
+    const { leadContext, expertContext, lead, expert } = await bothInFullScreen(browser, demo, SIZES.phone)
+    expect(await lead.locator('[data-stage-rotation="90"]').count()).toBe(1)
+    await expectAccessible(lead)
+    // The phone's box in its own (landscape) px; its stage is turned clockwise, so a point (x, y)
+    // of the stage is the screen's (390 − y, x).
+    const phoneBox = await roomOf(lead)
+      .getByTestId('annotation-canvas')
+      .evaluate((el: HTMLElement) => ({
+        left: el.offsetLeft,
+        top: el.offsetTop,
+        width: el.offsetWidth,
+        height: el.offsetHeight,
+      }))
+    const onPhone = (fx: number, fy: number): [number, number] => [
+      SIZES.phone.width - (phoneBox.top + fy * phoneBox.height),
+      phoneBox.left + fx * phoneBox.width,
+    ]
+    const tablet = await canvasBox(expert)
+    const mark: [number, number] = [0.44 * tablet.width, 0.816 * tablet.height]
+    const off: [number, number] = [0.44 * tablet.width, 0.74 * tablet.height]
+    expect([await inkAt(expert, ...mark), await inkAt(expert, ...off)]).toEqual([0, 0])
+
+    await lead.mouse.move(...onPhone(0.3, 0.816))
+    await lead.mouse.down()
+    for (let i = 1; i <= 25; i++) await lead.mouse.move(...onPhone(0.3 + i * 0.012, 0.816))
+    await lead.mouse.up()
+    await expect.poll(() => inkAt(expert, ...mark)).toBeGreaterThan(0)
+    expect(await inkAt(expert, ...off)).toBe(0)
+    // Under the finger on the phone too.
+    expect(await inkAt(lead, 0.44 * phoneBox.width, 0.816 * phoneBox.height)).toBeGreaterThan(0)
+    expect(await inkAt(lead, 0.44 * phoneBox.width, 0.74 * phoneBox.height)).toBe(0)
+    await lead.screenshot({ path: `${SHOTS}/phone-draws.png` })
+    await expert.screenshot({ path: `${SHOTS}/tablet-sees-phone-stroke.png` })
     await Promise.all([leadContext.close(), expertContext.close()])
   })
 

@@ -162,6 +162,7 @@ test.describe('the live player', () => {
         // A one-line toast is wider than tall; turned with the stage it stands upright on the screen.
         expect(toastBox.height > toastBox.width).toBe(turned)
         await page.screenshot({ path: testInfo.outputPath('full-screen.png') })
+        await expectAccessible(page)
 
         await root.getByTestId('leave-full').click()
         await expect(root.getByTestId('full')).toHaveText('false')

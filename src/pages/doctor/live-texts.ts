@@ -9,7 +9,6 @@ export interface LiveButtonNames {
   caseFile: string
   enterFullScreen: string
   leaveFullScreen: string
-  streams: string
   /** The video is on its way (loading or buffering). */
   playerWaiting: string
   /** The video stopped or never came. */
@@ -25,7 +24,6 @@ const NAMES: Readonly<Record<string, LiveButtonNames>> = {
     caseFile: '查看病例',
     enterFullScreen: '全屏',
     leaveFullScreen: '退出全屏',
-    streams: '视频画面',
     playerWaiting: '视频加载中…',
     playerError: '视频暂时无法播放',
     playerRetry: '重新播放',
@@ -36,7 +34,6 @@ const NAMES: Readonly<Record<string, LiveButtonNames>> = {
     caseFile: 'Open the case file',
     enterFullScreen: 'Full screen',
     leaveFullScreen: 'Leave full screen',
-    streams: 'Video streams',
     playerWaiting: 'Loading the video…',
     playerError: 'The video cannot be played now',
     playerRetry: 'Play again',
