@@ -197,6 +197,19 @@ test.describe('the lead surgeon’s switcher controls', () => {
         ['1001-author', { layout_id: 5 }],
         ['1001-author', { layout_id: 1 }],
       ])
+      // While the case files show, the group keeps only the leave button and End; a layout
+      // button ends the files' view and plays the composite.
+      await roomOf(lead).getByTestId('files-card').click()
+      await expect(roomOf(lead).getByTestId('file-swiper')).toBeVisible()
+      expect(await buttonsOf(lead).evaluateAll((b) => b.map((x) => x.getAttribute('data-testid')))).toEqual([
+        'leave-full-screen',
+        'end-session',
+      ])
+      await layoutsOf(lead).locator('[data-layout="2"]').click()
+      await expect(roomOf(lead).getByTestId('file-swiper')).toHaveCount(0)
+      await expect(cards.nth(0)).toHaveAttribute('aria-pressed', 'true')
+      await expect(buttonsOf(lead)).toHaveCount(5)
+
       // None of the taps reached the player: the side panels never slid away.
       await expect(roomOf(lead).getByTestId('live-full-screen')).toHaveAttribute('data-hidden', 'false')
       await closePages(lead, expert)
