@@ -61,3 +61,9 @@ export interface RoomChatServices {
   ui: Pick<Ui, 'showToast' | 'showModal'>
   t: AppServices['t']
 }
+
+export interface RoomSwitcherServices {
+  /** The next-stream refusals and the question before the session ends. */
+  ui: Pick<Ui, 'showToast' | 'showModal' | 'hideModal'>
+  t: AppServices['t']
+}

@@ -45,10 +45,13 @@ export interface StreamChoiceHandle {
   /** What the player plays; empty plays nothing. */
   readonly playerSrc: Ref<string>
   readonly pause: Readonly<Ref<boolean>>
-  /** The switcher's layout as the room last reported it (5 is the coffee break). */
-  readonly currentLayout: Readonly<Ref<number>>
-  /** The switcher's audio is open. */
-  readonly terminateMuted: Readonly<Ref<boolean>>
+  /**
+   * The switcher's layout as the room last reported it (5 is the coffee break); the coffee break
+   * outside teaching sets it at once, so it is writable.
+   */
+  readonly currentLayout: Ref<number>
+  /** The switcher's audio is open; the lead surgeon's device-audio control sets it at once. */
+  readonly terminateMuted: Ref<boolean>
   /** Views as the room last counted them. */
   readonly watchCount: Readonly<Ref<number>>
   readonly isTeaching: ComputedRef<boolean>
@@ -230,14 +233,17 @@ export function useStreamChoice(options: StreamChoiceOptions): StreamChoiceHandl
     })
   }
 
+  /** Every `layout_change` of the room, the echo of the lead surgeon's own taps among them. */
+  function onLayoutChange({ layout_id }: { layout_id: number }): void {
+    currentLayout.value = layout_id
+  }
+
   const unsubscribe = [
     detail.onLoaded(chooseAfterLoad),
     room.on('snapshots', ({ images }) => {
       streamList.value = applySnapshots(streamList.value, images)
     }),
-    room.on('layout_change', ({ layout_id }) => {
-      currentLayout.value = layout_id
-    }),
+    room.on('layout_change', onLayoutChange),
     room.on('device_mic_status', ({ status }) => {
       terminateMuted.value = status === 0
     }),
@@ -261,8 +267,8 @@ export function useStreamChoice(options: StreamChoiceOptions): StreamChoiceHandl
     pipStream: computed(() => pipStream.value),
     playerSrc,
     pause: readonly(pause),
-    currentLayout: readonly(currentLayout),
-    terminateMuted: readonly(terminateMuted),
+    currentLayout,
+    terminateMuted,
     watchCount: readonly(watchCount),
     isTeaching,
     isConsultation,
