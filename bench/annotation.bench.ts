@@ -7,14 +7,8 @@
 // - a burst of 1,000 received strokes, one frame a task as a socket hands them over: the work each
 //   animation frame does while they come (16.7 ms is a 60 Hz frame) and the frame times;
 // - a received stroke's time from its socket frame to the animation frame that paints it.
-import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
-import { chromium } from '@playwright/test'
-import { findChromium } from '../tests/e2e/browser'
-import { mean, median, p95, startDemoServer } from './demo-server'
+import { mean, median, openBenchBrowser, p95 } from './demo-server'
 
-const DIST = 'dist-e2e'
 const KEPT = 500
 const POINTS = 200
 const BURST = 1000
@@ -30,13 +24,7 @@ interface Fixture {
 const ms = (v: number) => `${v.toFixed(2)} ms`
 
 export async function run(): Promise<void> {
-  if (!existsSync(join(process.cwd(), DIST, 'index.html')))
-    execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', DIST], { stdio: 'ignore' })
-  const { server, url } = await startDemoServer(DIST)
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  })
+  const { url, browser, close } = await openBenchBrowser()
   try {
     const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, locale: 'zh-CN' })
     // The script runner names the functions it compiles through a helper of its own; the page
@@ -222,7 +210,6 @@ export async function run(): Promise<void> {
     )
     await context.close()
   } finally {
-    await browser.close()
-    server.kill('SIGTERM')
+    await close()
   }
 }

@@ -2,14 +2,8 @@
 // demo server: the time to append 1,000 received lines one at a time (as their frames come) to a
 // list already holding 5,000, each until its row is laid out, and the frame times while the long
 // list scrolls (requestAnimationFrame deltas; 16.7 ms is a 60 Hz frame).
-import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
-import { chromium } from '@playwright/test'
-import { findChromium } from '../tests/e2e/browser'
-import { mean, median, p95, signIn, startDemoServer } from './demo-server'
+import { mean, median, openBenchBrowser, p95, signIn } from './demo-server'
 
-const DIST = 'dist-e2e'
 const HELD = 5000
 const APPENDED = 1000
 const SCROLL_FRAMES = 240
@@ -25,13 +19,7 @@ interface Fixture {
 const ms = (v: number) => `${v.toFixed(2)} ms`
 
 export async function run(): Promise<void> {
-  if (!existsSync(join(process.cwd(), DIST, 'index.html')))
-    execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', DIST], { stdio: 'ignore' })
-  const { server, url } = await startDemoServer(DIST)
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  })
+  const { url, browser, close } = await openBenchBrowser()
   try {
     const sessionId = await signIn(url, '13800000001')
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
@@ -123,7 +111,6 @@ export async function run(): Promise<void> {
     }
     await context.close()
   } finally {
-    await browser.close()
-    server.kill('SIGTERM')
+    await close()
   }
 }
