@@ -293,10 +293,14 @@ test.describe('the lead surgeon’s switcher controls', () => {
     const [lead, expert] = await pagesOf(browser, demo, SIZES.tabletPortrait, CO_SURGEON, SECOND_EXPERT)
     // The lead's socket runs through the test, which can hold back the room's layout reports.
     let holdLayouts = false
+    let held = 0
     await lead.routeWebSocket(/\/linews\//, (socket) => {
       const server = socket.connectToServer()
       server.onMessage((message) => {
-        if (holdLayouts && String(message).includes('"layout_change"')) return
+        if (holdLayouts && String(message).includes('"layout_change"')) {
+          held += 1
+          return
+        }
         socket.send(message)
       })
     })
@@ -319,6 +323,8 @@ test.describe('the lead surgeon’s switcher controls', () => {
     await expect(coffee.locator('img')).toHaveAttribute('src', '/static/imgs/coffee.png')
     await coffee.click()
     await expect.poll(async () => (await sentToRoom(demo, 43, 'layout_change')).length).toBe(2)
+    // Both reports were held back on their way to the lead before the next ones may pass.
+    await expect.poll(() => held).toBe(2)
 
     holdLayouts = false
     await coffee.click()
