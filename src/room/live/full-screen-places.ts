@@ -1,12 +1,8 @@
 import type { SafeArea } from '@/platform/screen'
+import type { CanvasBox } from '@/room/annotation/geometry'
 
-/** A box on the screen in px. */
-export interface ScreenBox {
-  left: number
-  top: number
-  width: number
-  height: number
-}
+/** A box on the screen in px: the full-screen places are laid out around the canvas's box. */
+export type ScreenBox = CanvasBox
 
 /** A place on the screen in px. */
 export interface ScreenPlace {

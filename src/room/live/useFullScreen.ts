@@ -6,6 +6,7 @@ import type { PageType } from '@/store'
 import { createLogger } from '@/utils/log'
 import type { FullScreenControl } from './useRoomLeave'
 import type { RoomSocketHandle } from './useRoomSocket'
+import { EMPTY_BOX } from '@/room/annotation/geometry'
 import { isStampType, type ToolType } from '@/room/annotation/tools'
 import {
   buttonGroupPlace,
@@ -130,7 +131,7 @@ export function useFullScreen(options: FullScreenOptions): FullScreenHandle {
 
   const swiperBox = computed(() =>
     swiperBoxOf(
-      annotation?.fullScreenBox.value ?? { left: 0, top: 0, width: 0, height: 0 },
+      annotation?.fullScreenBox.value ?? EMPTY_BOX,
       windowLong.value,
       choice.isTeaching.value,
       statusBarH.value,
