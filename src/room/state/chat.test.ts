@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ChatMessage as ChatFrame } from '../protocol/types'
+import type { ChatMessage as ChatFrame } from '@/room/protocol/types'
 import {
   applyBanList,
   applyChatFrame,

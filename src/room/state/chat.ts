@@ -1,6 +1,6 @@
 import { checkDateMul } from '@/utils/common'
-import { sameId } from '../protocol/parse'
-import type { ChatMessage as ChatFrame, Id, RoomIncoming } from '../protocol/types'
+import { sameId } from '@/room/protocol/parse'
+import type { ChatMessage as ChatFrame, Id, RoomIncoming } from '@/room/protocol/types'
 
 /**
  * The chat of a live room as pure functions: the message list with its time labels, the history

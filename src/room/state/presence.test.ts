@@ -11,7 +11,7 @@ import {
   type RoomPresence,
   type RoomSelf,
 } from './presence'
-import type { RoomStatus, RoomIncoming, RoomMember } from '../protocol/types'
+import type { RoomStatus, RoomIncoming, RoomMember } from '@/room/protocol/types'
 
 const LEAD: RoomSelf = { userId: 1001, loginType: 'author' }
 const OTHER_AUTHOR: RoomSelf = { userId: 1002, loginType: 'author' }

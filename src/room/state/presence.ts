@@ -1,5 +1,12 @@
-import { idText, memberId, sameId, splitMemberId } from '../protocol/parse'
-import type { Id, IncomingPayload, RoomStatus, MemberId, RoomIncoming, RoomMember } from '../protocol/types'
+import { idText, memberId, sameId, splitMemberId } from '@/room/protocol/parse'
+import type {
+  Id,
+  IncomingPayload,
+  RoomStatus,
+  MemberId,
+  RoomIncoming,
+  RoomMember,
+} from '@/room/protocol/types'
 
 /**
  * Presence and status of a live room as pure functions: state and frame in, new state and the
