@@ -36,10 +36,13 @@ const upward = refuse(
 )
 const testOnly = refuse(TEST_ONLY, 'Test kits, fakes and test libraries are imported by tests only.')
 const pageFiles = refuse(String.raw`^@/pages/`, "Only the route table's page loader opens page files.")
-const routeTable = refuse(
-  String.raw`^@/pages(?:\.ts)?$`,
-  'Widgets, the store and pure code read routes and the app configuration through the runtime, not the route table.',
-)
+const pageLoader = {
+  ...refuse(
+    String.raw`^@/pages(?:\.ts)?$`,
+    "The page loader is the composition root's: pages open through the runtime.",
+  ),
+  importNames: ['loadPage', 'createPageLoader'],
+}
 const otherWidgetInternals = refuse(
   String.raw`^@/(?:components|room/widgets)/[^/]+/(?![^/]+\.vue$|types(?:\.ts)?$)`,
   "A widget imports another widget's component and types only.",
@@ -100,11 +103,11 @@ const zones = {
   },
   widgets: {
     files: ['src/components/**', 'src/room/widgets/**'],
-    patterns: [pageFiles, routeTable, otherWidgetInternals, upward],
+    patterns: [pageFiles, pageLoader, otherWidgetInternals, upward],
   },
   composables: {
     files: ['src/composables/**', 'src/room/live/**'],
-    patterns: [pageFiles, otherWidgetInternals, upward],
+    patterns: [pageFiles, pageLoader, otherWidgetInternals, upward],
   },
   testKits: { files: ['src/room/testing/**'], patterns: [pageFiles, upward] },
   root: {
@@ -126,6 +129,7 @@ const zones = {
               String.raw`^@/pages/(?!${name}(?:/|$))`,
               "A page imports no other page's folder (and reaches its own group's files by '@/pages/').",
             ),
+            pageLoader,
             upward,
           ],
         },

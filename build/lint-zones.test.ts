@@ -25,7 +25,7 @@ async function lint(filePath: string, code: string): Promise<string[]> {
 const UPWARD = "Reach outside the file's own folder"
 const PURE = 'import only the platform and each other'
 const NO_VUE = 'without Vue'
-const ROUTE_TABLE = 'not the route table'
+const PAGE_LOADER = "The page loader is the composition root's"
 const PAGE_FILES = 'page loader opens page files'
 const OTHER_PAGE = "no other page's folder"
 const WIDGET_INSIDE = "another widget's component and types only"
@@ -47,11 +47,14 @@ describe('the linter refuses', () => {
     ['src/composables/planted.ts', "import { useRoleChoice } from '../pages/index/useRoleChoice'", UPWARD],
     ['src/room/testing/planted.ts', "import { useRoomSocket } from '../live/useRoomSocket'", UPWARD],
     ['src/store/planted.ts', "import { startApp } from '../app/root'", UPWARD],
-    // The route table's own file, outside the composition root, the composables and the pages.
+    // The route table's own file: nothing of it in pure code, the store or the platform, and its
+    // page loader nowhere but in the composition root.
     ['src/utils/planted.ts', "import { appConfig } from '@/pages'", PURE],
     ['src/room/protocol/planted.ts', "import { routes } from '@/pages'", PURE],
-    ['src/components/custom-nav/planted.ts', "import type { AppRoute } from '@/pages'", ROUTE_TABLE],
-    ['src/room/widgets/chat/planted.vue', "import { appConfig } from '@/pages'", ROUTE_TABLE],
+    ['src/components/custom-nav/planted.ts', "import { loadPage } from '@/pages'", PAGE_LOADER],
+    ['src/room/widgets/chat/planted.vue', "import * as table from '@/pages'", PAGE_LOADER],
+    ['src/composables/planted.ts', "import { createPageLoader } from '@/pages'", PAGE_LOADER],
+    ['src/pages/login/planted.ts', "import { loadPage } from '@/pages'", PAGE_LOADER],
     ['src/store/index.ts', "import { routes } from '@/pages'", STORE],
     ['src/platform/planted.ts', "import { routes } from '@/pages'", PLATFORM],
     // The room's protocol importing the live room, and pure code importing composables or Vue.
@@ -146,6 +149,8 @@ describe('the linter lets through', () => {
     ['src/pages/doctor/planted.ts', "import { routes } from '@/pages'"],
     ['src/pages/doctor/planted.ts', "import { LIVE_TEXTS } from '@/pages/doctor/live-texts'"],
     ['src/composables/planted.ts', "import { appConfig } from '@/pages'"],
+    ['src/components/custom-nav/planted.ts', "import type { AppRoute } from '@/pages'"],
+    ['src/components/video-list/useVideoList.ts', "import { pageUrl } from '@/pages'"],
     [
       'src/components/search-bar/planted.vue',
       "import DropSelect from '@/components/drop-select/drop-select.vue'",

@@ -34,6 +34,13 @@ describe('route table', () => {
     ])
   })
 
+  it('marks the room pages with the kind of room address each opens', () => {
+    expect(routes.filter((r) => r.room).map((r) => [r.path, r.room])).toEqual([
+      ['pages/doctor/live', 'member'],
+      ['pages/sub-live/detail/index', 'guest'],
+    ])
+  })
+
   it('finds no page file for a path outside the table', () => {
     expect(loadPage('pages/doctor/meeting')).toBeUndefined()
   })

@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { RouteRecord } from '@/platform/runtime'
+import type { RoomAddress } from '@/room/protocol/url'
 
 /** A page of the app: how the runtime treats it, and how the page frame treats it. */
 export interface AppRoute extends RouteRecord {
@@ -15,12 +16,25 @@ export interface AppRoute extends RouteRecord {
    * (leave the room, ask first, relaunch the entry page).
    */
   decidesBack: boolean
+  /**
+   * A room page, and the kind of room address it opens (the member's live room, the guest's
+   * viewer): its room socket connects only while a page of that kind is on top.
+   */
+  room?: RoomAddress['kind']
 }
 
-type Flag = 'entry' | 'quit' | 'native' | 'noScroll' | `tab${0 | 1}` | 'capsule' | 'root' | 'decidesBack'
+const ROOM_FLAGS = { memberRoom: 'member', guestRoom: 'guest' } as const satisfies Record<
+  string,
+  RoomAddress['kind']
+>
+type RoomFlag = keyof typeof ROOM_FLAGS
+
+type Flag =
+  'entry' | 'quit' | 'native' | 'noScroll' | `tab${0 | 1}` | 'capsule' | 'root' | 'decidesBack' | RoomFlag
 
 export function defineRoute(path: string, ...flags: Flag[]): AppRoute {
   const tab = flags.find((f) => f.startsWith('tab'))
+  const room = flags.find((f): f is RoomFlag => Object.hasOwn(ROOM_FLAGS, f))
   return {
     path,
     entry: flags.includes('entry'),
@@ -31,6 +45,7 @@ export function defineRoute(path: string, ...flags: Flag[]): AppRoute {
     capsule: flags.includes('capsule'),
     root: flags.includes('root'),
     decidesBack: flags.includes('decidesBack'),
+    ...(room ? { room: ROOM_FLAGS[room] } : {}),
   }
 }
 
@@ -43,7 +58,7 @@ export const routes: readonly AppRoute[] = [
   defineRoute('pages/loginSelect/index'),
   defineRoute('pages/doctor/cert'),
   defineRoute('pages/doctor/my', 'decidesBack'),
-  defineRoute('pages/doctor/live', 'native', 'decidesBack'),
+  defineRoute('pages/doctor/live', 'native', 'decidesBack', 'memberRoom'),
   defineRoute('pages/doctor/device'),
   defineRoute('pages/doctor/iphone/device'),
   defineRoute('pages/schedule/device'),
@@ -59,7 +74,7 @@ export const routes: readonly AppRoute[] = [
   defineRoute('pages/feedback/index'),
   defineRoute('pages/sub-live/create/index'),
   defineRoute('pages/sub-live/create/success', 'capsule'),
-  defineRoute('pages/sub-live/detail/index', 'native', 'noScroll', 'decidesBack'),
+  defineRoute('pages/sub-live/detail/index', 'native', 'noScroll', 'decidesBack', 'guestRoom'),
   defineRoute('pages/sub-live/video/index', 'native', 'noScroll'),
   defineRoute('pages/sub-live/select/index', 'noScroll'),
   defineRoute('pages/cloud/index'),

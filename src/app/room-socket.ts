@@ -1,4 +1,5 @@
 import { roomSocketScheme, type AppConfig } from '@/config'
+import type { AppRoute } from '@/pages'
 import type { PlatformLocale } from '@/platform/locale'
 import type { PlatformRuntime } from '@/platform/runtime'
 import type { PlatformSocket } from '@/platform/socket'
@@ -6,18 +7,12 @@ import type { RoomSocket, RoomSocketDeps } from '@/room/protocol/client'
 import type { RoomAddress } from '@/room/protocol/url'
 import type { AppStorage } from '@/utils/storage'
 
-/** The page each kind of room client belongs to; it connects only while that page is on top. */
-export const ROOM_PAGES = {
-  member: 'pages/doctor/live',
-  guest: 'pages/sub-live/detail/index',
-} as const
-
 export interface RoomSocketFactoryDeps {
   socket: PlatformSocket
   storage: AppStorage
   config: Pick<AppConfig, 'baseUrl' | 'wssPath'>
   locale: Pick<PlatformLocale, 'getLocale'>
-  runtime: Pick<PlatformRuntime, 'getCurrentPages'>
+  runtime: Pick<PlatformRuntime<AppRoute>, 'getCurrentPages' | 'route'>
   /** The origin of the page the app runs in ("http://192.168.1.20:8080"). */
   pageOrigin: string
 }
@@ -28,20 +23,23 @@ export type RoomSocketClient = (deps: RoomSocketDeps) => RoomSocket
 /**
  * Room socket clients over the app's own platform, storage and settings, one per room page. The
  * room page hands in the client constructor, so that the client's code loads with the room pages
- * and not with the app's first page.
+ * and not with the app's first page. A client connects only while a room page of its kind (the
+ * route table's `room` fact) is on top.
  */
 export function createRoomSocketFactory(
   deps: RoomSocketFactoryDeps,
 ): (room: RoomAddress, client: RoomSocketClient) => RoomSocket {
-  return (room, client) => {
-    const page = ROOM_PAGES[room.kind]
-    return client({
+  const onTop = (kind: RoomAddress['kind']) => {
+    const top = deps.runtime.getCurrentPages().at(-1)
+    return top !== undefined && deps.runtime.route(top.route)?.room === kind
+  }
+  return (room, client) =>
+    client({
       room,
       socket: deps.socket,
       storage: deps.storage,
       settings: { scheme: roomSocketScheme(deps.config, deps.pageOrigin), wssPath: deps.config.wssPath },
       locale: () => deps.locale.getLocale(),
-      isCurrentPage: () => deps.runtime.getCurrentPages().at(-1)?.route === page,
+      isCurrentPage: () => onTop(room.kind),
     })
-  }
 }

@@ -321,7 +321,7 @@ export function useRoleHome(options: RoleHomeOptions): RoleHome {
       return
     }
     try {
-      await runtime.reLaunch('/pages/index/index')
+      await runtime.reLaunch(`/${runtime.appConfig.entryPage}`)
     } catch {
       log.warn('the entry page did not open; the home stays')
     }

@@ -43,7 +43,6 @@ export function formatNowTime(withTime = true, separator = '-'): string {
   return withTime ? `${date} ${clockPart(now)}` : date
 }
 
-// No caller yet: waits for the page that will call it.
 /**
  * The raw value of a query parameter: the query runs from the first "?" to the next "?" (or the
  * end) and splits at "&", a value ends at the next "=". Values are not percent-decoded and a
@@ -165,7 +164,6 @@ export function strSplice(text: Maybe<string>, start: number, end: number): stri
   return kept
 }
 
-// No caller yet: waits for the page that will call it.
 /**
  * The time label of a chat message ("MM-DD HH:mm"): always for the first message of a list (no
  * time before it), otherwise only after a pause of more than a minute. Empty when the message
@@ -200,7 +198,6 @@ export function debounce<T, A extends unknown[]>(
   }
 }
 
-// No caller yet: waits for the page that will call it.
 /**
  * Runs the action at most once per `wait` ms. With `leading` on (the default) the first call of
  * a burst runs at once; with `trailing` on (the default) the latest call of a window runs when

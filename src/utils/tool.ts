@@ -213,11 +213,11 @@ export function textBetween(text: unknown, start: number, end: number): string {
 // Members without a caller say so: most wait for the session, device and account pages that will
 // call them, and a few are members that no page calls, kept so that `$tools` is whole.
 export const $tools = {
-  joinArr, // waits for the page that will call it
+  joinArr,
   getAuthorName, // waits for the page that will call it
   getAuthorHospital, // waits for the page that will call it
   kbToT, // waits for the page that will call it
-  formatNumber, // no page calls it; kept as a member
+  formatNumber,
   getTime,
   judgeIsOn, // no page calls it; kept as a member
   fmobile, // no page calls it; kept as a member

@@ -5,15 +5,13 @@
  * (a root, a capsule page, a page that decides its own back) is the route table's to say.
  */
 import type { AppRuntime } from '@/app/services'
+import type { AppRoute } from '@/pages'
 
 /** The left control of the header: nothing, back and home in one capsule, or back alone. */
 export type LeftControl = 0 | 1 | 2
 
-/** What the frame reads of a route: its page facts, as the runtime hands them out. */
-export type FrameRoute = Pick<
-  NonNullable<ReturnType<AppRuntime['route']>>,
-  'path' | 'capsule' | 'root' | 'decidesBack'
->
+/** What the frame reads of a route: its page facts in the route table. */
+export type FrameRoute = Pick<AppRoute, 'path' | 'capsule' | 'root' | 'decidesBack'>
 
 /**
  * The page facts of a route path: the route table's record, else the app configuration's entry

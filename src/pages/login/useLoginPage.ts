@@ -19,7 +19,6 @@ import {
   type SwitcherRequest,
 } from './login'
 
-const ENTRY_PAGE = '/pages/index/index'
 const NOTICE_DELAY_MS = 1000
 /** The page's own blue: the dialog's default blue is too light to read on white. */
 const CONFIRM_COLOR = '#2c46d6'
@@ -49,6 +48,7 @@ export interface LoginPageOptions {
  */
 export function useLoginPage(options: LoginPageOptions, services: AppServices = useServices()) {
   const { http, ui, t, runtime, storage, config } = services
+  const entryPage = `/${runtime.appConfig.entryPage}`
   const store = useMainStore()
   const session = useLoginSession({ ...services, store })
   const sender = useSendCode(services)
@@ -112,7 +112,7 @@ export function useLoginPage(options: LoginPageOptions, services: AppServices = 
     })
     if (outcome.kind === 'switcher') await go(runtime.redirectTo(SWITCHER_NOTICE_PAGE))
     else if (outcome.kind === 'signed-in') {
-      await go(runtime.reLaunch(ENTRY_PAGE))
+      await go(runtime.reLaunch(entryPage))
     }
   }
 
@@ -146,7 +146,7 @@ export function useLoginPage(options: LoginPageOptions, services: AppServices = 
   }
 
   function backHome(): void {
-    void go(runtime.reLaunch(ENTRY_PAGE))
+    void go(runtime.reLaunch(entryPage))
   }
 
   async function handleSwitcherLogin(request: SwitcherRequest): Promise<void> {

@@ -17,7 +17,6 @@ import {
   type CertForm,
 } from './cert'
 
-const ENTRY_PAGE = '/pages/index/index'
 const DEFAULT_AVATAR = '/static/imgs/headimg.png'
 const NOTICE_DELAY_MS = 1000
 /** What the server answers `talvStatus` when the signed-in account has no right on the switcher. */
@@ -38,6 +37,7 @@ export interface CertLoginOptions {
  */
 export function useCertLogin(options: CertLoginOptions, services: AppServices = useServices()) {
   const { http, ui, t, runtime, storage } = services
+  const entryPage = `/${runtime.appConfig.entryPage}`
   const store = useMainStore()
   const session = useLoginSession({ ...services, store })
   const sender = useSendCode(services)
@@ -134,7 +134,7 @@ export function useCertLogin(options: CertLoginOptions, services: AppServices = 
 
   function leaveToEntry(): Promise<void> {
     store.setBasicInfo({})
-    return go(runtime.reLaunch(ENTRY_PAGE))
+    return go(runtime.reLaunch(entryPage))
   }
 
   async function cancelSwitcherLogin(): Promise<void> {
