@@ -84,6 +84,17 @@ export const routes: readonly AppRoute[] = [
   defineRoute('pages/course/player', 'native', 'noScroll'),
 ]
 
+/** A query value of a page address; undefined and null are left out. */
+export type QueryValue = string | number | boolean | null | undefined
+
+/** The address of a page with its query, each value encoded exactly once. */
+export function pageUrl(path: `/pages/${string}`, query: Readonly<Record<string, QueryValue>> = {}): string {
+  const pairs = Object.entries(query)
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
+  return pairs.length ? `${path}?${pairs.join('&')}` : path
+}
+
 export type Locale = 'en' | 'zh-Hans'
 
 /** A route the app opens that no page of the app answers, and how the page frame treats it. */
