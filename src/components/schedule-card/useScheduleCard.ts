@@ -1,5 +1,5 @@
-import { inject, provide, type InjectionKey } from 'vue'
 import { useServices, type AppServices } from '@/app/services'
+import { widgetActions } from '@/composables/widget-actions'
 import { useCalendars } from '@/composables/useCalendars'
 import { completeJoinResult } from '@/composables/useJoin'
 import type { JoinResult, ScheduleItem } from '@/types/live'
@@ -22,7 +22,7 @@ export interface ScheduleCardActions {
   edit(item: ScheduleItem): Promise<void>
 }
 
-const KEY: InjectionKey<ScheduleCardActions> = Symbol('schedule-card')
+const verbs = widgetActions<ScheduleCardActions>('schedule-card', 'useScheduleCards')
 
 type CardServices = Pick<AppServices, 'http' | 'ui' | 't' | 'runtime' | 'reminder'>
 
@@ -98,13 +98,8 @@ export function useScheduleCards(
     showCodes: (item) => open(codesAddress(item)),
     edit: (item) => (isMeetingEntry(item) ? Promise.resolve() : open(editAddress(item))),
   }
-  provide(KEY, actions)
-  return actions
+  return verbs.give(actions)
 }
 
 /** The verbs of the page that holds the card. */
-export function injectScheduleCards(): ScheduleCardActions {
-  const actions = inject(KEY, null)
-  if (!actions) throw new Error('schedule-card: its page calls useScheduleCards() to give it its requests')
-  return actions
-}
+export const injectScheduleCards = (): ScheduleCardActions => verbs.take()

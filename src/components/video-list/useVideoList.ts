@@ -1,5 +1,6 @@
-import { inject, provide, toRaw, type InjectionKey, type Ref } from 'vue'
+import { toRaw, type Ref } from 'vue'
 import { useServices, type AppServices } from '@/app/services'
+import { widgetActions } from '@/composables/widget-actions'
 import { pageUrl } from '@/pages'
 import { createLogger } from '@/utils/log'
 import { isCourseVideo, type VideoRecord } from './types'
@@ -14,7 +15,7 @@ export interface VideoListActions {
   open(item: VideoRecord): void
 }
 
-const KEY: InjectionKey<VideoListActions> = Symbol('video-list')
+const verbs = widgetActions<VideoListActions>('video-list', 'useVideoList')
 
 type VideoListServices = Pick<AppServices, 'http' | 'ui' | 't' | 'runtime'>
 
@@ -87,13 +88,8 @@ export function useVideoList(
   }
 
   const actions: VideoListActions = { toggleCollect, open }
-  provide(KEY, actions)
-  return actions
+  return verbs.give(actions)
 }
 
 /** The verbs of the page that holds the list. */
-export function injectVideoList(): VideoListActions {
-  const actions = inject(KEY, null)
-  if (!actions) throw new Error('video-list: its page calls useVideoList() to give it its requests')
-  return actions
-}
+export const injectVideoList = (): VideoListActions => verbs.take()

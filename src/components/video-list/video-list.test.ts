@@ -98,6 +98,12 @@ describe('video-list cards', () => {
     expect(wrapper.findAll('.video-card--filler')).toHaveLength(5)
   })
 
+  it('names the composable its page lacks when the page gives it no requests', () => {
+    expect(() => mount(VideoList, { props: { list: [video()] }, ...mountOptions(services, pinia) })).toThrow(
+      'video-list: its page calls useVideoList() to give it its requests',
+    )
+  })
+
   it('draws a card without a running time when the video has no duration', () => {
     const { wrapper } = mountList([video({ duration: 0, time_long: '' })])
     expect(wrapper.find('[data-testid="video-card"]').exists()).toBe(true)
