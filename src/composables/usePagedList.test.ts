@@ -161,6 +161,15 @@ describe('usePagedList', () => {
     expect([handle.items.value, handle.total.value, handle.query.value]).toEqual([[], 0, 'b'])
   })
 
+  it('puts a changed entry in the place of the one it holds', async () => {
+    const { handle, calls } = list()
+    void handle.reload()
+    await calls[0].answer(page('a', 1, 5))
+    handle.replace(handle.items.value[1], 'a2*')
+    handle.replace('gone', 'x')
+    expect([handle.items.value, handle.total.value]).toEqual([['a1', 'a2*', 'a3'], 5])
+  })
+
   describe('removing an entry', () => {
     // The server's list after the user removed entries: what it holds from then on.
     const without = (gone: string[], pageNo: number, total: number): PageAnswer<string> => {

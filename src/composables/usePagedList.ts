@@ -1,4 +1,4 @@
-import { computed, readonly, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
+import { computed, readonly, ref, shallowRef, toRaw, type ComputedRef, type Ref } from 'vue'
 import type { LoadState } from '@/types/load-state'
 
 /** What a list asks the server for: one page of its query (a tab, a search, a date …). */
@@ -45,6 +45,8 @@ export interface PagedListHandle<T, Q> {
   retry(): Promise<void>
   /** Takes the matching entries out (the user removed them); returns how many went. */
   remove(match: (item: T) => boolean): number
+  /** Puts `next` in the place of an entry the list holds (its server state changed). */
+  replace(item: T, next: T): void
 }
 
 type LoadKind = 'first' | 'next'
@@ -127,6 +129,11 @@ export function usePagedList<T, Q>(options: PagedListOptions<T, Q>): PagedListHa
     return gone
   }
 
+  function replace(item: T, next: T): void {
+    const entry = toRaw(item)
+    items.value = items.value.map((v) => (toRaw(v) === entry ? next : v))
+  }
+
   return {
     items,
     total: readonly(total),
@@ -138,5 +145,6 @@ export function usePagedList<T, Q>(options: PagedListOptions<T, Q>): PagedListHa
     loadMore,
     retry,
     remove,
+    replace,
   }
 }

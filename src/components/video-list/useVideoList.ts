@@ -1,5 +1,5 @@
-import { toRaw, type Ref } from 'vue'
 import { useServices, type AppServices } from '@/app/services'
+import type { PagedListHandle } from '@/composables/usePagedList'
 import { widgetActions } from '@/composables/widget-actions'
 import { pageUrl } from '@/pages'
 import { createLogger } from '@/utils/log'
@@ -18,6 +18,9 @@ export interface VideoListActions {
 const verbs = widgetActions<VideoListActions>('video-list', 'useVideoList')
 
 type VideoListServices = Pick<AppServices, 'http' | 'ui' | 't' | 'runtime'>
+
+/** The page's list of videos: the page keeps the entries, and a collect replaces one of them. */
+export type VideoListOwner = Pick<PagedListHandle<VideoRecord, unknown>, 'replace'>
 
 /** An address value as the pages read it: a missing one is the empty text. */
 const given = (value: unknown) => (value === undefined || value === null ? '' : String(value))
@@ -43,7 +46,7 @@ export const replayAddress = (item: VideoRecord) =>
  * through the page.
  */
 export function useVideoList(
-  list: Ref<VideoRecord[]>,
+  list: VideoListOwner,
   services: VideoListServices = useServices(),
 ): VideoListActions {
   const { http, ui, t, runtime } = services
@@ -58,8 +61,7 @@ export function useVideoList(
         adhoc_id: item.adhoc_id,
       })
       if (reply.code !== 0) return
-      const entry = toRaw(item)
-      list.value = list.value.map((v) => (toRaw(v) === entry ? { ...v, collected: !before } : v))
+      list.replace(item, { ...item, collected: !before })
       ui.showToast({ title: t('text.操作成功') })
     } catch (e) {
       log.warn('collect request failed:', e instanceof Error ? e.message : e)

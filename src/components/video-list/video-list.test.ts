@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Pinia } from 'pinia'
-import { defineComponent, h, ref, type Ref } from 'vue'
+import { defineComponent, h, ref, toRaw, type Ref } from 'vue'
 import { fakeServices, mountOptions, testPinia, type FakeServices } from '@/app/testing'
 import { useMainStore } from '@/store'
 import type { ApiResponse } from '@/utils/request'
@@ -50,9 +50,11 @@ function mountList(
 ) {
   const runtime = fakeRuntime(topRoute)
   const list = Array.isArray(entries) ? ref(entries) : entries
+  const replace = (item: VideoRecord, next: VideoRecord) =>
+    (list.value = list.value.map((v) => (toRaw(v) === toRaw(item) ? next : v)))
   const Page = defineComponent({
     setup() {
-      useVideoList(list)
+      useVideoList({ replace })
       return () => h(VideoList, { list: list.value, className })
     },
   })
