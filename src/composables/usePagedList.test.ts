@@ -54,6 +54,16 @@ describe('usePagedList', () => {
     expect(asked()).toEqual(['a:1', 'a:2', 'a:3'])
   })
 
+  it('goes on to the next page after a page that its reader shortened', async () => {
+    const { handle, calls, asked } = list()
+    void handle.reload()
+    await calls[0].answer({ items: ['a1', 'a3'], total: 6 })
+    void handle.loadMore()
+    await calls[1].answer(page('a', 2, 6))
+    expect(asked()).toEqual(['a:1', 'a:2'])
+    expect(handle.items.value).toEqual(['a1', 'a3', 'a4', 'a5', 'a6'])
+  })
+
   it.each([
     [
       'a late first page of an earlier query',

@@ -53,8 +53,9 @@ type LoadKind = 'first' | 'next'
 
 /**
  * A list loaded page by page. Only the answer to the latest load may change it: a late page of
- * an earlier query, or of a load that a reload replaced, is dropped. The next page is asked from
- * the number of entries shown, so removing entries neither skips nor repeats one.
+ * an earlier query, or of a load that a reload replaced, is dropped. After the user removed
+ * entries, the next page is asked from where the server's list now stands, and what of it is
+ * already shown is dropped, so that no entry is skipped or repeated.
  */
 export function usePagedList<T, Q>(options: PagedListOptions<T, Q>): PagedListHandle<T, Q> {
   const { fetch, size, onFailure = 'keep' } = options
@@ -64,6 +65,9 @@ export function usePagedList<T, Q>(options: PagedListOptions<T, Q>): PagedListHa
   const state = ref<LoadState>('idle')
   const finished = computed(() => items.value.length >= total.value)
   let latest = 0
+  // How far into the server's list the shown entries reach: the pages answered, less the entries
+  // removed since. Counted by pages, not by entries shown, since a page's reader may drop some.
+  let served = 0
   let failed: LoadKind = 'first'
   let running: LoadKind | null = null
 
@@ -71,7 +75,7 @@ export function usePagedList<T, Q>(options: PagedListOptions<T, Q>): PagedListHa
     const seq = ++latest
     // The server's list from the first entry not shown: a whole page from its start, of which
     // the entries already shown are dropped.
-    const offset = kind === 'first' ? 0 : items.value.length
+    const offset = kind === 'first' ? 0 : served
     const page = Math.floor(offset / size) + 1
     const shown = offset - (page - 1) * size
     state.value = 'loading'
@@ -82,6 +86,7 @@ export function usePagedList<T, Q>(options: PagedListOptions<T, Q>): PagedListHa
       const fresh = answer.items.slice(shown)
       items.value = kind === 'first' ? fresh : [...items.value, ...fresh]
       total.value = answer.total
+      served = page * size
       state.value = 'done'
     } catch {
       if (seq !== latest) return
@@ -89,6 +94,7 @@ export function usePagedList<T, Q>(options: PagedListOptions<T, Q>): PagedListHa
       if (onFailure === 'empty') {
         items.value = []
         total.value = 0
+        served = 0
       }
       state.value = 'error'
     } finally {
@@ -104,6 +110,7 @@ export function usePagedList<T, Q>(options: PagedListOptions<T, Q>): PagedListHa
     query.value = next
     items.value = []
     total.value = 0
+    served = 0
     return load('first')
   }
 
@@ -124,6 +131,7 @@ export function usePagedList<T, Q>(options: PagedListOptions<T, Q>): PagedListHa
     if (gone === 0) return 0
     items.value = kept
     total.value = Math.max(0, total.value - gone)
+    served = Math.max(0, served - gone)
     // A next page under way was asked from the old count: ask again from the new one.
     if (running === 'next') void load('next')
     return gone
