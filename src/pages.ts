@@ -84,17 +84,6 @@ export const routes: readonly AppRoute[] = [
   defineRoute('pages/course/player', 'native', 'noScroll'),
 ]
 
-/** A query value of a page address; undefined and null are left out. */
-export type QueryValue = string | number | boolean | null | undefined
-
-/** The address of a page with its query, each value encoded exactly once. */
-export function pageUrl(path: `/pages/${string}`, query: Readonly<Record<string, QueryValue>> = {}): string {
-  const pairs = Object.entries(query)
-    .filter(([, value]) => value !== undefined && value !== null)
-    .map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
-  return pairs.length ? `${path}?${pairs.join('&')}` : path
-}
-
 export type Locale = 'en' | 'zh-Hans'
 
 /** A route the app opens that no page of the app answers, and how the page frame treats it. */
@@ -161,3 +150,14 @@ const pageFiles = import.meta.glob<PageModule>(['./pages/**/*.vue', '!./pages/**
  * "pages/doctor/live" is src/pages/doctor/live.vue.
  */
 export const loadPage: PageLoader = createPageLoader(routes, pageFiles)
+
+/** A query value of a page address; undefined and null are left out. */
+export type QueryValue = string | number | boolean | null | undefined
+
+/** The address of a page with its query, each value encoded exactly once. */
+export function pageUrl(path: `/pages/${string}`, query: Readonly<Record<string, QueryValue>> = {}): string {
+  const pairs = Object.entries(query)
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
+  return pairs.length ? `${path}?${pairs.join('&')}` : path
+}
