@@ -165,3 +165,14 @@ const pageFiles = import.meta.glob<PageModule>(['./pages/**/*.vue', '!./pages/**
  * "pages/doctor/live" is src/pages/doctor/live.vue.
  */
 export const loadPage: PageLoader = createPageLoader(routes, pageFiles)
+
+/** A query value of a page address; undefined and null are left out. */
+export type QueryValue = string | number | boolean | null | undefined
+
+/** The address of a page with its query, each value encoded exactly once. */
+export function pageUrl(path: `/pages/${string}`, query: Readonly<Record<string, QueryValue>> = {}): string {
+  const pairs = Object.entries(query)
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
+  return pairs.length ? `${path}?${pairs.join('&')}` : path
+}

@@ -136,7 +136,7 @@ export const sessionPages: readonly Declaration[] = [
 export const sessionWidgets: readonly Declaration[] = [
   shared('scan-dialog', { name: 'index', props: { info: ['record', {}] }, emits: ['close'] }),
   shared('invite-code-dialog', { name: 'index', emits: ['close', 'join'] }),
-  at('schedule-card', 'pages/schedule/components/card', {
+  shared('schedule-card', {
     name: 'index',
     props: { item: ['record', NOT_SET], noJoin: ['flag', false] },
     emits: ['cancel', 'showDialog'],

@@ -2,6 +2,7 @@ import { ref, type Ref } from 'vue'
 import { useServices } from '@/app/services'
 import type { AppConfig } from '@/config'
 import type { Translate } from '@/locale'
+import { pageUrl } from '@/pages'
 import type { PlatformUi } from '@/platform/ui'
 import { useMainStore } from '@/store'
 import { toMeeting, type JoinResult, type LiveSession, type Meeting, type ShareCode } from '@/types/live'
@@ -52,15 +53,8 @@ export interface UseJoin {
 
 const EXPERT_ROLE_TOAST_MS = 2000
 
-type QueryValue = string | number | boolean | null | undefined
-
-/** A page address with each query value encoded exactly once; absent values are left out. */
-export function routeUrl(path: string, query: Record<string, QueryValue>): string {
-  const pairs = Object.entries(query)
-    .filter(([, value]) => value !== undefined && value !== null)
-    .map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
-  return pairs.length ? `${path}?${pairs.join('&')}` : path
-}
+/** A page address with each query value encoded exactly once: the route table's `pageUrl`. */
+export const routeUrl = pageUrl
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

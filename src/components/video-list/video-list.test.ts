@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Pinia } from 'pinia'
-import { reactive } from 'vue'
+import { defineComponent, h, ref, toRaw, type Ref } from 'vue'
 import { fakeServices, mountOptions, testPinia, type FakeServices } from '@/app/testing'
 import { useMainStore } from '@/store'
 import type { ApiResponse } from '@/utils/request'
 import VideoList from './video-list.vue'
 import type { VideoRecord } from './types'
+import { useVideoList } from './useVideoList'
 
 let services: FakeServices
 let pinia: Pinia
@@ -42,12 +43,22 @@ function fakeRuntime(topRoute = 'pages/tourist/home/index') {
   }
 }
 
+/** The list on a page that owns its entries and gives the widget its requests. */
 function mountList(
-  list: VideoRecord[],
+  entries: VideoRecord[] | Ref<VideoRecord[]>,
   { topRoute, className }: { topRoute?: string; className?: string } = {},
 ) {
   const runtime = fakeRuntime(topRoute)
-  const wrapper = mount(VideoList, { props: { list, className }, ...mountOptions(services, pinia) })
+  const list = Array.isArray(entries) ? ref(entries) : entries
+  const replace = (item: VideoRecord, next: VideoRecord) =>
+    (list.value = list.value.map((v) => (toRaw(v) === toRaw(item) ? next : v)))
+  const Page = defineComponent({
+    setup() {
+      useVideoList({ replace })
+      return () => h(VideoList, { list: list.value, className })
+    },
+  })
+  const wrapper = mount(Page, mountOptions(services, pinia)).findComponent(VideoList)
   return { wrapper, runtime }
 }
 
@@ -89,6 +100,12 @@ describe('video-list cards', () => {
     expect(wrapper.findAll('.video-card--filler')).toHaveLength(5)
   })
 
+  it('names the composable its page lacks when the page gives it no requests', () => {
+    expect(() => mount(VideoList, { props: { list: [video()] }, ...mountOptions(services, pinia) })).toThrow(
+      'video-list: its page calls useVideoList() to give it its requests',
+    )
+  })
+
   it('draws a card without a running time when the video has no duration', () => {
     const { wrapper } = mountList([video({ duration: 0, time_long: '' })])
     expect(wrapper.find('[data-testid="video-card"]').exists()).toBe(true)
@@ -111,40 +128,46 @@ describe('video-list cards', () => {
   })
 
   it.each([
-    ['iphone-portrait', undefined, ['com-iphone-portrait']],
-    ['ipad-land', undefined, ['com-ipad-land']],
-    ['ipad-land', 'video-list-land', ['com-ipad-land', 'video-list-land']],
-  ] as const)('carries the layout class of %s (className %s)', async (pageType, className, classes) => {
-    useMainStore().setPageType(pageType)
-    const { wrapper } = mountList([video()], { className })
-    for (const name of classes) expect(wrapper.classes()).toContain(name)
-  })
+    ['iphone-portrait', undefined, ['video-list']],
+    ['ipad-land', undefined, ['video-list']],
+    ['ipad-land', 'video-list-land', ['video-list', 'video-list-land']],
+  ] as const)(
+    "on %s carries the narrow grid class (className %s), the page type being its page root's",
+    async (pageType, className, classes) => {
+      useMainStore().setPageType(pageType)
+      const { wrapper } = mountList([video()], { className })
+      expect(wrapper.classes()).toEqual(classes)
+    },
+  )
 })
 
 describe('video-list heart', () => {
   it("collects, then uncollects, changing the page's own entry and saying so", async () => {
-    const list = reactive([video()])
+    const list = ref([video()])
+    const handed = list.value[0]
     post.mockResolvedValue({ code: 0, msg: 'ok', data: {} })
     const { wrapper, runtime } = mountList(list)
 
     await heartOf(wrapper).trigger('click')
     await flushPromises()
     expect(post).toHaveBeenLastCalledWith('collectVideo', { adhoc_id: 501 })
-    expect(list[0].collected).toBe(true)
+    expect(list.value[0].collected).toBe(true)
+    // The page's list holds a new entry; the one the widget was handed stays as it was.
+    expect(handed.collected).toBe(false)
     expect(heartPicture(wrapper)).toBe(LIKE)
     expect(toast).toHaveBeenLastCalledWith({ title: $t('text.操作成功') })
 
     await heartOf(wrapper).trigger('click')
     await flushPromises()
     expect(post).toHaveBeenLastCalledWith('cancelCollectVideo', { adhoc_id: 501 })
-    expect(list[0].collected).toBe(false)
+    expect(list.value[0].collected).toBe(false)
     expect(heartPicture(wrapper)).toBe(NO_LIKE)
     // The heart never opens the card.
     expect(runtime.navigateTo).not.toHaveBeenCalled()
   })
 
   it('keeps the heart until the answer, and sends the same request again for a second tap before it', async () => {
-    const list = reactive([video()])
+    const list = ref([video()])
     const first = heldReply()
     const second = heldReply()
     post.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise)
@@ -161,7 +184,7 @@ describe('video-list heart', () => {
     first.answer({ code: 0, msg: 'ok', data: {} })
     second.answer({ code: 0, msg: 'ok', data: {} })
     await flushPromises()
-    expect(list[0].collected).toBe(true)
+    expect(list.value[0].collected).toBe(true)
     expect(heartPicture(wrapper)).toBe(LIKE)
   })
 
@@ -175,7 +198,7 @@ describe('video-list heart', () => {
       (held: ReturnType<typeof heldReply>) => held.fail({ errMsg: 'request:fail timeout' }),
     ],
   ])('leaves the heart as it was when the request %s, and lets the user try again', async (_name, settle) => {
-    const list = reactive([video({ collected: true })])
+    const list = ref([video({ collected: true })])
     const held = heldReply()
     post.mockReturnValueOnce(held.promise)
     const { wrapper } = mountList(list)
@@ -185,14 +208,14 @@ describe('video-list heart', () => {
     settle(held)
     await flushPromises()
     expect(heartPicture(wrapper)).toBe(LIKE)
-    expect(list[0].collected).toBe(true)
+    expect(list.value[0].collected).toBe(true)
     expect(toast).not.toHaveBeenCalledWith({ title: $t('text.操作成功') })
 
     post.mockResolvedValueOnce({ code: 0, msg: 'ok', data: {} })
     await heartOf(wrapper).trigger('click')
     await flushPromises()
     expect(post).toHaveBeenCalledTimes(2)
-    expect(list[0].collected).toBe(false)
+    expect(list.value[0].collected).toBe(false)
   })
 })
 

@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import {
-  checkExpertForm,
-  checkSurgeonForm,
-  chosenRanksOf,
-  passesEmail,
-  phoneText,
-  toggleRank,
-} from './profile'
+import { toggleRank } from '@/components/rank-sheet/rank-sheet'
+import { checkExpertForm, checkSurgeonForm, chosenRanksOf, passesEmail, phoneText } from './profile'
 
 describe('the e-mail test', () => {
   it.each([

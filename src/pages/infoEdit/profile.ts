@@ -61,11 +61,6 @@ export interface ChosenRanks {
   name: string
 }
 
-/** A tap on a row of the job-title sheet: its key leaves the working set, or joins it at the end. */
-export function toggleRank(working: readonly string[], key: string): string[] {
-  return working.includes(key) ? working.filter((k) => k !== key) : [...working, key]
-}
-
 /** The confirmed sheet: the keys as ticked, the names of the ticked titles in the list's order. */
 export function chosenRanksOf(list: readonly RankItem[], working: readonly string[]): ChosenRanks {
   return {

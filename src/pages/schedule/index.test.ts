@@ -66,14 +66,14 @@ describe('the schedule list', () => {
         end_time: '2032-02-29 08:00:00', // 365 days on, across a leap day
       },
     })
-    expect(list.loading.value).toBe(true)
+    expect(list.state.value).toBe('loading')
     http.calls[0].answer(
       ok([
         { data_type: 'meeting', data_id: 7, topic: 'M', authors: [], members: [{ author_name: 'Aalto' }] },
       ]),
     )
     await flushPromises()
-    expect(list.list.value).toMatchObject([{ meeting_id: 7, user_type: 'expert', experts_str: 'Aalto' }])
+    expect(list.items.value).toMatchObject([{ meeting_id: 7, user_type: 'expert', experts_str: 'Aalto' }])
     expect(list.finished.value).toBe(true)
     await list.loadMore()
     expect(http.calls).toHaveLength(1)
@@ -104,8 +104,8 @@ describe('the schedule list', () => {
       http.calls[at].answer(page(from, count, 23))
       await flushPromises()
     }
-    expect(list.list.value.map((e) => e.live_id)).toEqual(Array.from({ length: 23 }, (_, i) => i + 1))
-    expect(list.list.value[0].data_type).toBe('livestream')
+    expect(list.items.value.map((e) => e.live_id)).toEqual(Array.from({ length: 23 }, (_, i) => i + 1))
+    expect(list.items.value[0].data_type).toBe('livestream')
     await list.loadMore()
     expect(http.calls).toHaveLength(4)
   })
@@ -128,9 +128,23 @@ describe('the schedule list', () => {
     http.calls[0].answer(ok([session(1)]))
     await flushPromises()
     expect(list.tab.value).toBe(2)
-    expect(list.list.value.map((e) => e.live_id)).toEqual([30])
-    expect(list.loading.value).toBe(false)
+    expect(list.items.value.map((e) => e.live_id)).toEqual([30])
+    expect(list.state.value).not.toBe('loading')
     expect(ui.hideLoading).toHaveBeenCalledOnce()
+  })
+
+  it('takes the indicator down when a session tab answers after a change to the whole schedule', async () => {
+    const { http, ui, list } = schedule()
+    void list.start()
+    void list.changeTab(1)
+    void list.changeTab(0)
+    http.calls[2].answer(ok([session(1)]))
+    await flushPromises()
+    expect(ui.hideLoading).not.toHaveBeenCalled()
+    http.calls[1].answer(page(10, 3, 3))
+    await flushPromises()
+    expect(ui.hideLoading).toHaveBeenCalledOnce()
+    expect(list.items.value.map((e) => e.live_id)).toEqual([1])
   })
 
   it.each<[string, Reply | Error]>([
@@ -147,8 +161,8 @@ describe('the schedule list', () => {
     void list.loadMore()
     http.calls[2].answer(failure)
     await flushPromises()
-    expect(list.list.value).toEqual([])
-    expect(list.loading.value).toBe(false)
+    expect(list.items.value).toEqual([])
+    expect(list.state.value).toBe('error')
     expect(ui.hideLoading).toHaveBeenCalledTimes(2)
     void list.reload()
     expect(http.calls[3].data.page).toBe(1)
@@ -158,7 +172,7 @@ describe('the schedule list', () => {
     const { http, list } = schedule('')
     await list.start()
     expect(http.calls).toEqual([])
-    expect(list.loaded.value).toBe(true)
+    expect(list.state.value).toBe('done')
   })
 })
 

@@ -2,6 +2,7 @@ import { computed, readonly, ref, shallowRef, type ComputedRef, type Ref } from 
 import { modeMessage, modeWord } from '@/locale'
 import { onPageUnload } from '@/platform/page'
 import type { LiveSession, StreamInfo } from '@/types/live'
+import type { LoadState } from '@/types/load-state'
 import { createLogger } from '@/utils/log'
 import { getTime, readTimeText } from '@/utils/tool'
 import type { RoomEntry } from './entry'
@@ -12,8 +13,6 @@ const log = createLogger('live-room')
 /** The header title until the session's topic is known. */
 export const DEFAULT_TITLE = 'Talvenor'
 const BEGIN_CHECK_MS = 1000
-
-export type LoadState = 'idle' | 'loading' | 'done' | 'error'
 
 /** The time line of the session: date "YYYY.MM.DD", times, and `date2` "MM.DD". */
 export interface SessionDateTime {

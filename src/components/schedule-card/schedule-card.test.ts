@@ -1,10 +1,13 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { fakeServices, mountOptions } from '@/app/testing'
 import type { PlatformLocale } from '@/platform/locale'
 import { NavigationError } from '@/platform/runtime'
-import { toCardItem, type ScheduleCardItem } from '@/pages/schedule/schedule'
-import ScheduleCard from './card.vue'
+import ScheduleCard from './schedule-card.vue'
+import { toCardItem } from './schedule-card'
+import type { ScheduleCardItem } from './types'
+import { useScheduleCards } from './useScheduleCard'
 
 type Reply = { code: number; msg: string; data: unknown }
 
@@ -80,10 +83,14 @@ function mountCard(raw: object, options: Options = {}) {
     throw new NavigationError('missing-page', 'no page file yet')
   })
   const item = toCardItem(raw) as ScheduleCardItem
-  const wrapper = mount(ScheduleCard, {
-    ...mountOptions(services),
-    props: { item, noJoin: options.noJoin ?? false },
+  // The card's page gives it its requests.
+  const Page = defineComponent({
+    setup() {
+      useScheduleCards(services)
+      return () => h(ScheduleCard, { item, noJoin: options.noJoin ?? false })
+    },
   })
+  const wrapper = mount(Page, mountOptions(services)).findComponent(ScheduleCard)
   const has = (id: string) => wrapper.find(`[data-testid="${id}"]`).exists()
   const tap = async (id: string) => {
     await wrapper.get(`[data-testid="${id}"]`).trigger('click')
