@@ -1,10 +1,11 @@
+/* eslint-disable vue/one-component-per-file -- the hosts a test mounts pages and composables in */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { vi } from 'vitest'
+import { beforeAll, vi } from 'vitest'
 import { defineComponent, h, provide, type Component } from 'vue'
 import type { Pinia } from 'pinia'
 import { loadPage } from '@/pages'
 import { fakeLocale } from '@/platform/locale.fake'
-import { createPageEvents, PAGE_KEY, type PageContext, type PageQuery } from '@/platform/page'
+import { createPageEvents, PAGE_KEY, type PageContext, type PageInfo, type PageQuery } from '@/platform/page'
 import { NavigationError } from '@/platform/runtime'
 import { useMainStore } from '@/store'
 import { fakeHttp, type Replies, type SentRequest } from '@/utils/request.fake'
@@ -70,6 +71,51 @@ export interface OpenedPage<S extends AppServices = FakeServices> {
   toasts(): string[]
 }
 
+/** A page's context as the runtime makes one; `current` says whether it is the top page. */
+export function fakePageContext(info: Partial<PageInfo> = {}): {
+  context: PageContext
+  current: { value: boolean }
+} {
+  const current = { value: true }
+  const context: PageContext = {
+    info: { id: info.id ?? 1, route: info.route ?? 'pages/doctor/live', query: info.query ?? {} },
+    events: createPageEvents((e) => {
+      throw e
+    }),
+    isCurrentPage: () => current.value,
+  }
+  return { context, current }
+}
+
+/** A component that renders `page` inside the page context, as the runtime's page host does. */
+function inPage(page: Component, context: PageContext): Component {
+  return defineComponent({
+    setup() {
+      provide(PAGE_KEY, context)
+      return () => h(page)
+    },
+  })
+}
+
+/**
+ * Runs a composable's `setup` in a component inside a page, without services: for a composable
+ * that takes its services as arguments. Send the page's events through `context.events`.
+ */
+export function mountInPage(
+  setup: (page: ReturnType<typeof fakePageContext>) => void,
+  info: Partial<PageInfo> = {},
+) {
+  const page = fakePageContext(info)
+  const { context, current } = page
+  const Composable = defineComponent({
+    setup() {
+      setup(page)
+      return () => h('div')
+    },
+  })
+  return { wrapper: mount(inPage(Composable, context)), context, current }
+}
+
 /**
  * Opens the page of a route as the runtime does: the page's component from the route table, its
  * page context provided, the whole service bag with one provide and a store over it, then the
@@ -102,21 +148,8 @@ export async function openPage<S extends AppServices = FakeServices>(
 
   const page = options.page ?? (await loadPage(path))
   if (!page) throw new Error(`openPage: "${path}" is no page of the route table`)
-  const current = { value: true }
-  const context: PageContext = {
-    info: { id: options.id ?? 1, route: path, query },
-    events: createPageEvents((e) => {
-      throw e
-    }),
-    isCurrentPage: () => current.value,
-  }
-  const Host = defineComponent({
-    setup() {
-      provide(PAGE_KEY, context)
-      return () => h(page)
-    },
-  })
-  const wrapper = mount(Host, {
+  const { context, current } = fakePageContext({ id: options.id, route: path, query })
+  const wrapper = mount(inPage(page, context), {
     ...mountOptions(services, pinia),
     ...(options.attach === false ? {} : { attachTo: 'body' }),
   })
@@ -156,4 +189,20 @@ export async function openPage<S extends AppServices = FakeServices>(
         .map((p): [string, unknown] => [p.key, p.data]),
     toasts: () => ((services.ui as Partial<FakeServices['ui']>).toasts ?? []).map((toast) => toast.title),
   }
+}
+
+/** How long loading a page's module before the tests may take: long, on a busy machine. */
+const PAGE_LOAD_MS = 60_000
+
+/**
+ * `openPage` for one route, to call at the top of a test file: the page's module is loaded before
+ * the file's tests (in a hook with time enough for the first transform of the page and everything
+ * it imports), so that no test's own time goes on it.
+ */
+export function pageOpener<S extends AppServices = FakeServices>(route: string) {
+  const path = route.replace(/^\//, '')
+  beforeAll(async () => {
+    if (!(await loadPage(path))) throw new Error(`pageOpener: "${path}" is no page of the route table`)
+  }, PAGE_LOAD_MS)
+  return (options: OpenPageOptions<S> = {}) => openPage<S>(path, options)
 }
