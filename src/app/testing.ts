@@ -53,6 +53,7 @@ export * from '@/platform/storage.fake'
 export * from '@/platform/ui.fake'
 export * from '@/utils/request.fake'
 export * from './open-page.testing'
+export * from './server-replies.testing'
 
 /**
  * A real page runtime over a route table (the app's by default) whose every route opens a stand-in

@@ -6,6 +6,7 @@ import { openPage, type Answer } from '@/app/testing'
 // over fake services whose answers are given by API key and whose navigations are kept.
 
 export { ok, type Reply } from '@/app/testing'
+export { SURGEON_PROFILE as PROFILE, SCHEDULE_ENTRY } from '@/app/testing'
 
 export interface HomeOptions {
   route: string
@@ -37,28 +38,4 @@ export async function openHome(page: Component, options: HomeOptions) {
   const { wrapper, services, store, context, tap, posted, toasts } = opened
   const attempts = () => vi.mocked(services.runtime.navigateTo).mock.calls.map(([url]) => url)
   return { wrapper, services, store, context, opened: opened.opened, tap, posted, toasts, attempts }
-}
-
-export const PROFILE = {
-  user_id: 1001,
-  name: '林远航',
-  hospital: '滨江市第一人民医院',
-  department: '普外科',
-  rank: '主任医师',
-  headimg: '/a.png',
-  user_rank: 1,
-}
-
-export const SCHEDULE_ENTRY = {
-  data_type: 'livestream',
-  data_id: 61,
-  topic: '阑尾切除术会诊',
-  authors: [{ author_name: '林远航' }],
-  experts: [{ author_name: '周慕白' }, { author_name: 'Henrik Aalto' }],
-  begin_time: '2030-05-01 22:00:00',
-  end_time: '2030-05-02 01:30:00',
-  device_name: 'OR-3 Switcher',
-  invite_code: '527306',
-  expert_code: '683145',
-  is_creator: true,
 }

@@ -1,35 +1,16 @@
 import { flushPromises } from '@vue/test-utils'
 import { Picker } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ok, pageOpener, type ServerAnswer as Reply } from '@/app/testing'
+import {
+  cannedReplies,
+  EXPERT_PROFILE as PROFILE,
+  ok,
+  pageOpener,
+  type ServerAnswer as Reply,
+} from '@/app/testing'
 
 // The three profile pages as the runtime opens them, over fake services: what each fills in,
 // which check speaks first, what a save sends, and where the page goes after it.
-
-const PROFILE = {
-  user_id: 2001,
-  name: '周慕白',
-  mobile: '13900000001',
-  email: 'zhou@example.org',
-  hospital: '华东医学中心',
-  department: '肝胆外科',
-  department_id: 'hepatobiliary_surgery',
-  rank: '主任医师,教授',
-  rank_id: ['chief_physician', 'professor'],
-  headimg: '',
-}
-const DEPARTMENTS = {
-  sub_departments: [
-    { department: 'general_surgery', name: 'General Surgery' },
-    { department: 'hepatobiliary_surgery', name: 'Hepatobiliary Surgery' },
-  ],
-  parent_departments: [],
-}
-const RANKS = [
-  { rank: 'chief_physician', name: 'Chief Physician' },
-  { rank: 'attending_physician', name: 'Attending Physician' },
-  { rank: 'professor', name: 'Professor' },
-]
 
 const SurgeonPage = pageOpener('pages/infoEdit/index')
 const ExpertPage = pageOpener('pages/infoEdit/expert')
@@ -43,10 +24,7 @@ async function openPage(
   const page = await open({
     query: options.query,
     replies: {
-      getUserDetail: ok({ data: PROFILE }),
-      getDepartments: ok(DEPARTMENTS),
-      getRankList: ok(RANKS),
-      editUserDetail: ok(null),
+      ...cannedReplies('getUserDetail', 'getDepartments', 'getRankList', 'editUserDetail'),
       ...options.replies,
     },
     prepare({ services }) {
