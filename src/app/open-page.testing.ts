@@ -78,7 +78,7 @@ export function fakePageContext(info: Partial<PageInfo> = {}): {
 } {
   const current = { value: true }
   const context: PageContext = {
-    info: { id: info.id ?? 1, route: info.route ?? 'pages/doctor/live', query: info.query ?? {} },
+    info: { id: info.id ?? 1, route: info.route ?? 'pages/index/index', query: info.query ?? {} },
     events: createPageEvents((e) => {
       throw e
     }),
