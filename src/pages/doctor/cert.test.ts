@@ -1,60 +1,30 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, provide } from 'vue'
-import { fakeServices, mountOptions, testPinia } from '@/app/testing'
-import { createPageEvents, PAGE_KEY, type PageContext, type PageQuery } from '@/platform/page'
-import { useMainStore } from '@/store'
+import { pageOpener, type Reply } from '@/app/testing'
+import type { PageQuery } from '@/platform/page'
 import CustomNav from '@/components/custom-nav/custom-nav.vue'
-import CertPage from './cert.vue'
 import { certLoginRefusal, landingOf } from './components/cert/cert'
 
 // The invited-expert login as the runtime opens it, over fake services whose requests answer by
 // API key and whose navigations are recorded.
 
-type Reply = { code: number; msg: string; data?: unknown }
+const openCertPage = pageOpener('pages/doctor/cert')
 
 const SWITCHER: PageQuery = { type: 'author', sid: 'sid-1', dsn: 'TLV-OR-0007' }
 
-async function openCert(query: PageQuery, replies: Record<string, Reply | Error> = {}, confirm = false) {
-  const services = fakeServices()
-  services.ui.modalAnswer = { confirm, cancel: !confirm }
-  const post = vi.mocked(services.http.post)
-  post.mockImplementation(async (key: string) => {
-    const reply = replies[key]
-    if (reply instanceof Error) throw reply
-    return { data: null, ...(reply ?? { code: 0, msg: '' }) } as never
-  })
-  const opened: string[] = []
-  const record = (how: string) => async (url: string) => void opened.push(`${how} ${url}`)
-  for (const how of ['navigateTo', 'redirectTo', 'switchTab', 'reLaunch'] as const)
-    vi.spyOn(services.runtime, how).mockImplementation(record(how))
-  const pinia = testPinia(services)
-  const store = useMainStore()
-  store.setBasicInfo({ share_code: '418307', code_type: 2, type: 'live', id: 42 })
-  const context: PageContext = {
-    info: { id: 1, route: 'pages/doctor/cert', query },
-    events: createPageEvents((e) => {
-      throw e
-    }),
-    isCurrentPage: () => true,
-  }
-  const Host = defineComponent({
-    setup() {
-      provide(PAGE_KEY, context)
-      return () => h(CertPage)
+async function openCert(query: PageQuery, replies: Record<string, Reply> = {}, confirm = false) {
+  const page = await openCertPage({
+    query,
+    replies,
+    navigations: { ways: ['navigateTo', 'redirectTo', 'switchTab', 'reLaunch'] },
+    prepare({ services, store }) {
+      services.ui.modalAnswer = { confirm, cancel: !confirm }
+      store.setBasicInfo({ share_code: '418307', code_type: 2, type: 'live', id: 42 })
     },
   })
-  const wrapper = mount(Host, { ...mountOptions(services, pinia), attachTo: document.body })
-  context.events.emit('load', query)
-  await flushPromises()
-  const type = async (testid: string, text: string) => wrapper.get(`[data-testid="${testid}"]`).setValue(text)
-  const tap = async (testid: string) => {
-    await wrapper.get(`[data-testid="${testid}"]`).trigger('click')
-    await flushPromises()
-  }
-  const posted = () => post.mock.calls.map(([key, data]) => [key, data])
+  const { wrapper, services, store, opened, type, tap, posted } = page
   const stored = (key: string) => services.storage.getStorageSync(key)
-  return { wrapper, services, store, opened, type, tap, posted, stored }
+  return { wrapper, services, store, opened, type, tap, posted: () => posted(), stored }
 }
 
 afterEach(() => {

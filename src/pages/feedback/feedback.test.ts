@@ -1,39 +1,17 @@
-import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, provide } from 'vue'
-import { fakeServices, mountOptions } from '@/app/testing'
-import { createPageEvents, PAGE_KEY, type PageContext } from '@/platform/page'
-import FeedbackPage from './index.vue'
+import { pageOpener } from '@/app/testing'
+
+const openFeedbackPage = pageOpener('pages/feedback/index')
 
 async function openFeedback(reply: { code: number; msg: string } | Error) {
-  const services = fakeServices()
-  vi.mocked(services.http.post).mockImplementation(async () => {
-    if (reply instanceof Error) throw reply
-    return { data: null, ...reply } as never
-  })
-  const back = vi.spyOn(services.runtime, 'navigateBack').mockResolvedValue()
-  const context: PageContext = {
-    info: { id: 1, route: 'pages/feedback/index', query: {} },
-    events: createPageEvents((e) => {
-      throw e
-    }),
-    isCurrentPage: () => true,
-  }
-  const Host = defineComponent({
-    setup() {
-      provide(PAGE_KEY, context)
-      return () => h(FeedbackPage)
-    },
-  })
-  const wrapper = mount(Host, { ...mountOptions(services), attachTo: document.body })
-  context.events.emit('load', {})
+  const page = await openFeedbackPage({ replies: { feedback: reply } })
+  const back = vi.spyOn(page.services.runtime, 'navigateBack').mockResolvedValue()
   const submit = async (text?: string) => {
-    if (text !== undefined) await wrapper.get('[data-testid="feedback-text"]').setValue(text)
-    await wrapper.get('[data-testid="feedback-submit"]').trigger('click')
-    await flushPromises()
+    if (text !== undefined) await page.type('feedback-text', text)
+    await page.tap('feedback-submit')
   }
-  const text = () => (wrapper.get('[data-testid="feedback-text"]').element as HTMLTextAreaElement).value
-  return { services, back, submit, text }
+  const text = () => (page.wrapper.get('[data-testid="feedback-text"]').element as HTMLTextAreaElement).value
+  return { services: page.services, back, submit, text }
 }
 
 afterEach(() => {

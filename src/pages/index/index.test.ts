@@ -1,17 +1,10 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, provide } from 'vue'
-import { fakeServices, mountOptions, testPinia } from '@/app/testing'
-import type { PlatformLocale } from '@/platform/locale'
-import { createPageEvents, PAGE_KEY, type PageContext } from '@/platform/page'
-import { NavigationError } from '@/platform/runtime'
-import { useMainStore, type PageType, type ShareInfo } from '@/store'
-import EntryPage from './index.vue'
+import { pageOpener, type ServerAnswer as Reply } from '@/app/testing'
+import type { PageType, ShareInfo } from '@/store'
 
 // The entry page as the runtime opens it (its page context, then load and show), over fake
 // services whose navigations are recorded.
-
-type Reply = { code: number; msg: string; data: unknown }
 
 interface Options {
   session?: string
@@ -28,74 +21,37 @@ interface Options {
 const PENDING_ATTENDEE: ShareInfo = { share_code: '705926', code_type: 1, type: 'live', id: 42 }
 const PENDING_EXPERT: ShareInfo = { share_code: '418307', code_type: 2, type: 'live', id: 42 }
 
+const openIndexPage = pageOpener('pages/index/index')
+
 async function openEntryPage(options: Options = {}) {
-  const locale: PlatformLocale = {
-    getLocale: () => options.locale ?? 'zh-Hans',
-    setLocale: vi.fn(),
-    onLocaleChange: () => () => undefined,
-  }
-  const services = fakeServices({ locale })
-  if (options.session !== undefined)
-    services.device.map.set('session_obj', JSON.stringify({ session_id: options.session }))
-  if (options.loginType !== undefined)
-    services.device.map.set('login_type', JSON.stringify(options.loginType))
-
-  const replies = options.replies ?? {}
-  const post = vi.mocked(services.http.post)
-  post.mockImplementation(async (key: string) => {
-    const reply = replies[key]
-    if (reply instanceof Error) throw reply
-    return (reply ?? { code: 0, msg: '', data: null }) as never
-  })
-
-  const opened: string[] = []
-  const record = (how: string) => async (url: string) => {
-    const path = url.split('?')[0].replace(/^\//, '')
-    if (options.missingPages?.includes(path))
-      throw new NavigationError('missing-page', `${how}: route "${path}" has no page file`)
-    opened.push(`${how} ${url}`)
-  }
-  const { runtime } = services
-  vi.spyOn(runtime, 'navigateTo').mockImplementation(record('navigateTo'))
-  vi.spyOn(runtime, 'redirectTo').mockImplementation(record('redirectTo'))
-  vi.spyOn(runtime, 'switchTab').mockImplementation(record('switchTab'))
-
-  // The page frame reads the window again as it mounts: a tablet's window keeps the page type.
-  if (options.pageType === 'ipad-portrait') services.screen.window = { windowWidth: 768, windowHeight: 1024 }
-  if (options.pageType === 'ipad-land') services.screen.window = { windowWidth: 1024, windowHeight: 768 }
-  const pinia = testPinia(services)
-  const store = useMainStore()
-  if (options.pageType) {
-    store.setPageType(options.pageType)
-    store.setSysinfo({ ...store.sysinfo, isIpad: options.pageType !== 'iphone-portrait' })
-  }
-  if (options.pending) store.setBasicInfo(options.pending)
-
-  const context: PageContext = {
-    info: { id: 1, route: 'pages/index/index', query: {} },
-    events: createPageEvents((e) => {
-      throw e
-    }),
-    isCurrentPage: () => true,
-  }
-  const Host = defineComponent({
-    setup() {
-      provide(PAGE_KEY, context)
-      return () => h(EntryPage)
+  const entries: Record<string, unknown> = {}
+  if (options.session !== undefined) entries.session_obj = { session_id: options.session }
+  if (options.loginType !== undefined) entries.login_type = options.loginType
+  const page = await openIndexPage({
+    replies: options.replies ?? {},
+    stored: entries,
+    locale: options.locale ?? 'zh-Hans',
+    navigations: {
+      ways: ['navigateTo', 'redirectTo', 'switchTab'],
+      missing: (path) => options.missingPages?.includes(path) === true,
+    },
+    prepare({ services, store }) {
+      // The page frame reads the window again as it mounts: a tablet's window keeps the page type.
+      if (options.pageType === 'ipad-portrait')
+        services.screen.window = { windowWidth: 768, windowHeight: 1024 }
+      if (options.pageType === 'ipad-land') services.screen.window = { windowWidth: 1024, windowHeight: 768 }
+      if (options.pageType) {
+        store.setPageType(options.pageType)
+        store.setSysinfo({ ...store.sysinfo, isIpad: options.pageType !== 'iphone-portrait' })
+      }
+      if (options.pending) store.setBasicInfo(options.pending)
     },
   })
-  const wrapper = mount(Host, { ...mountOptions(services, pinia), attachTo: document.body })
-  context.events.emit('load', {})
-  context.events.emit('show')
-  await flushPromises()
-
+  const { wrapper, services, store, context, opened } = page
   const card = (role: string) => wrapper.get(`[data-testid="role-card-${role}"]`)
-  const tap = async (role: string) => {
-    await card(role).trigger('click')
-    await flushPromises()
-  }
+  const tap = (role: string) => page.tap(`role-card-${role}`)
   const stored = (key: string) => services.storage.getStorageSync(key)
-  const posted = () => post.mock.calls.map(([key, data]) => [key, data])
+  const posted = () => page.posted()
   return { wrapper, services, store, context, opened, card, tap, stored, posted }
 }
 

@@ -1,95 +1,58 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { Picker } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, provide, type Component } from 'vue'
-import { fakeServices, mountOptions, testPinia } from '@/app/testing'
-import { createPageEvents, PAGE_KEY, type PageContext } from '@/platform/page'
-import ExpertPage from './expert.vue'
-import SurgeonPage from './index.vue'
-import TouristPage from './tourist.vue'
+import {
+  cannedReplies,
+  EXPERT_PROFILE as PROFILE,
+  ok,
+  pageOpener,
+  type ServerAnswer as Reply,
+} from '@/app/testing'
 
 // The three profile pages as the runtime opens them, over fake services: what each fills in,
 // which check speaks first, what a save sends, and where the page goes after it.
 
-type Reply = { code: number; msg: string; data: unknown }
-
-const PROFILE = {
-  user_id: 2001,
-  name: '周慕白',
-  mobile: '13900000001',
-  email: 'zhou@example.org',
-  hospital: '华东医学中心',
-  department: '肝胆外科',
-  department_id: 'hepatobiliary_surgery',
-  rank: '主任医师,教授',
-  rank_id: ['chief_physician', 'professor'],
-  headimg: '',
-}
-const DEPARTMENTS = {
-  sub_departments: [
-    { department: 'general_surgery', name: 'General Surgery' },
-    { department: 'hepatobiliary_surgery', name: 'Hepatobiliary Surgery' },
-  ],
-  parent_departments: [],
-}
-const RANKS = [
-  { rank: 'chief_physician', name: 'Chief Physician' },
-  { rank: 'attending_physician', name: 'Attending Physician' },
-  { rank: 'professor', name: 'Professor' },
-]
-const ok = (data: unknown): Reply => ({ code: 0, msg: '', data })
+const SurgeonPage = pageOpener('pages/infoEdit/index')
+const ExpertPage = pageOpener('pages/infoEdit/expert')
+const TouristPage = pageOpener('pages/infoEdit/tourist')
 
 async function openPage(
-  page: Component,
+  open: typeof SurgeonPage,
   options: { replies?: Record<string, Reply | Error>; query?: Record<string, string> } = {},
 ) {
-  const services = fakeServices()
-  const replies: Record<string, Reply | Error> = {
-    getUserDetail: ok({ data: PROFILE }),
-    getDepartments: ok(DEPARTMENTS),
-    getRankList: ok(RANKS),
-    editUserDetail: ok(null),
-    ...options.replies,
-  }
-  const post = vi.mocked(services.http.post)
-  post.mockImplementation(async (key: string) => {
-    const reply = replies[key]
-    if (reply instanceof Error) throw reply
-    return (reply ?? ok(null)) as never
-  })
   const opened: string[] = []
-  vi.spyOn(services.runtime, 'navigateTo').mockImplementation(async (url) => void opened.push(`push ${url}`))
-  vi.spyOn(services.runtime, 'navigateBack').mockImplementation(async () => void opened.push('back'))
-  const pinia = testPinia(services)
-  const context: PageContext = {
-    info: { id: 1, route: 'pages/infoEdit/x', query: options.query ?? {} },
-    events: createPageEvents((e) => {
-      throw e
-    }),
-    isCurrentPage: () => true,
-  }
-  const Host = defineComponent({
-    setup() {
-      provide(PAGE_KEY, context)
-      return () => h(page)
+  const page = await open({
+    query: options.query,
+    replies: {
+      ...cannedReplies('getUserDetail', 'getDepartments', 'getRankList', 'editUserDetail'),
+      ...options.replies,
+    },
+    prepare({ services }) {
+      vi.spyOn(services.runtime, 'navigateTo').mockImplementation(
+        async (url) => void opened.push(`push ${url}`),
+      )
+      vi.spyOn(services.runtime, 'navigateBack').mockImplementation(async () => void opened.push('back'))
     },
   })
-  const wrapper = mount(Host, { ...mountOptions(services, pinia), attachTo: document.body })
-  context.events.emit('load', options.query ?? {})
-  await flushPromises()
   vi.advanceTimersByTime(50)
   await flushPromises()
 
+  const { wrapper, services, type } = page
   const field = (name: string) => wrapper.get(`[data-testid="profile-${name}"]`)
   const value = (name: string) => (field(name).element as HTMLInputElement).value
-  const type = async (name: string, text: string) => field(name).setValue(text)
-  const confirm = async () => {
-    await wrapper.get('[data-testid="profile-confirm"]').trigger('click')
-    await flushPromises()
+  const confirm = () => page.tap('profile-confirm')
+  const sent = (key: string) => page.posted(key).map(([, data]) => data)
+  return {
+    wrapper,
+    services,
+    opened,
+    field,
+    value,
+    type: (name: string, text: string) => type(`profile-${name}`, text),
+    confirm,
+    toasts: page.toasts,
+    sent,
   }
-  const toasts = () => services.ui.toasts.map((toast) => toast.title)
-  const sent = (key: string) => post.mock.calls.filter(([k]) => k === key).map(([, data]) => data)
-  return { wrapper, services, opened, field, value, type, confirm, toasts, sent }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -159,14 +122,9 @@ describe('the surgeon page', () => {
 
   it('keeps what was typed before the profile came, and fills the rest', async () => {
     let answer: (reply: Reply) => void = () => undefined
-    const services = fakeServices()
-    vi.mocked(services.http.post).mockImplementation(
-      (key: string) =>
-        (key === 'getUserDetail'
-          ? new Promise((resolve) => (answer = resolve))
-          : Promise.resolve(ok(null))) as never,
-    )
-    const wrapper = mount(SurgeonPage, { ...mountOptions(services), attachTo: document.body })
+    const { wrapper } = await SurgeonPage({
+      replies: { getUserDetail: new Promise((resolve) => (answer = resolve)) },
+    })
     await wrapper.get('[data-testid="profile-email"]').setValue('typed@example.org')
     answer(ok(PROFILE))
     await flushPromises()

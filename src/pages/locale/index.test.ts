@@ -1,25 +1,23 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { Picker } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServices, mountOptions } from '@/app/testing'
-import type { PlatformLocale } from '@/platform/locale'
-import LocalePage from './index.vue'
+import { pageOpener } from '@/app/testing'
 
 // The language page over a fake platform locale: what it shows for the locale in effect, what a
 // choice stores, and when the app restarts.
 
-function openPage(current: string) {
-  const locale: PlatformLocale = {
-    getLocale: () => current,
-    setLocale: vi.fn(),
-    onLocaleChange: () => () => undefined,
+const openLocalePage = pageOpener('pages/locale/index')
+
+async function openLanguagePage(current: string) {
+  const { wrapper, services } = await openLocalePage({ locale: current })
+  return {
+    wrapper,
+    setLocale: vi.mocked(services.locale.setLocale),
+    restart: vi.mocked(services.app.restart),
   }
-  const services = fakeServices({ locale })
-  const wrapper = mount(LocalePage, { ...mountOptions(services), attachTo: document.body })
-  return { wrapper, setLocale: vi.mocked(locale.setLocale), restart: vi.mocked(services.app.restart) }
 }
 
-async function pick(wrapper: ReturnType<typeof openPage>['wrapper'], value: string) {
+async function pick(wrapper: Awaited<ReturnType<typeof openLanguagePage>>['wrapper'], value: string) {
   await wrapper.get('[data-testid="locale-picker"]').trigger('click')
   await flushPromises()
   wrapper
@@ -40,8 +38,8 @@ describe('the language page', () => {
     ['en', 'English'],
     // A locale without texts of its own: no entry is chosen.
     ['fr', 'Select Language'],
-  ])('with the locale %s shows %s', (current, shown) => {
-    const { wrapper } = openPage(current)
+  ])('with the locale %s shows %s', async (current, shown) => {
+    const { wrapper } = await openLanguagePage(current)
     expect(wrapper.get('[data-testid="locale-value"]').text()).toBe(shown)
     wrapper.unmount()
   })
@@ -53,7 +51,7 @@ describe('the language page', () => {
     ['en', 'en', false],
     ['zh-Hans', 'zh-Hans', false],
   ])('from %s, choosing %s sets it and restarts: %s', async (current, choice, restarts) => {
-    const { wrapper, setLocale, restart } = openPage(current)
+    const { wrapper, setLocale, restart } = await openLanguagePage(current)
     await pick(wrapper, choice)
     expect(setLocale.mock.calls).toEqual([[choice]])
     vi.advanceTimersByTime(199)
@@ -64,7 +62,7 @@ describe('the language page', () => {
   })
 
   it('shows the chosen entry once chosen', async () => {
-    const { wrapper } = openPage('fr')
+    const { wrapper } = await openLanguagePage('fr')
     await pick(wrapper, 'en')
     expect(wrapper.get('[data-testid="locale-value"]').text()).toBe('英文')
     wrapper.unmount()

@@ -1,45 +1,24 @@
-import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, provide } from 'vue'
-import { fakeServices, mountOptions, testPinia } from '@/app/testing'
-import { createPageEvents, PAGE_KEY, type PageContext } from '@/platform/page'
+import { pageOpener, type ServerAnswer } from '@/app/testing'
 import type { PlatformSignin } from '@/platform/signin'
-import { useMainStore } from '@/store'
-import VisitorPage from './index.vue'
 
-type Reply = { code: number; msg: string; data?: unknown }
+const openLoginSelect = pageOpener('pages/loginSelect/index')
 
-async function openVisitorPage(signin: Partial<PlatformSignin> = {}, reply?: Reply) {
-  const services = fakeServices()
-  Object.assign(services.signin, signin)
-  vi.mocked(services.http.post).mockResolvedValue({ data: null, ...(reply ?? { code: 0, msg: '' }) } as never)
-  const tab = vi.spyOn(services.runtime, 'switchTab').mockResolvedValue()
-  services.device.map.set('session_obj', JSON.stringify({ session_id: 'surgeon-1' }))
-  services.device.map.set('login_type', JSON.stringify('author'))
-  const pinia = testPinia(services)
-  useMainStore().setUserInfo({ name: 'Dr Wang' })
-  const context: PageContext = {
-    info: { id: 1, route: 'pages/loginSelect/index', query: {} },
-    events: createPageEvents((e) => {
-      throw e
-    }),
-    isCurrentPage: () => true,
-  }
-  const Host = defineComponent({
-    setup() {
-      provide(PAGE_KEY, context)
-      return () => h(VisitorPage)
+async function openVisitorPage(signin: Partial<PlatformSignin> = {}, reply?: ServerAnswer) {
+  const page = await openLoginSelect({
+    replies: reply ? { login_session: reply } : {},
+    stored: { session_obj: { session_id: 'surgeon-1' }, login_type: 'author' },
+    prepare({ services, store }) {
+      Object.assign(services.signin, signin)
+      store.setUserInfo({ name: 'Dr Wang' })
     },
   })
-  const wrapper = mount(Host, { ...mountOptions(services, pinia), attachTo: document.body })
-  context.events.emit('load', {})
-  const tap = async (which: 'wechat' | 'apple') => {
-    await wrapper.get(`[data-testid="${which}-signin"]`).trigger('click')
-    await flushPromises()
-  }
+  const { services, store } = page
+  const tab = vi.spyOn(services.runtime, 'switchTab').mockResolvedValue()
+  const tap = (which: 'wechat' | 'apple') => page.tap(`${which}-signin`)
   const stored = (key: string) => services.storage.getStorageSync(key)
   const toasts = () => services.ui.toasts.map((t) => [t.title, t.duration])
-  return { services, tab, tap, stored, toasts, store: useMainStore() }
+  return { services, tab, tap, stored, toasts, store }
 }
 
 afterEach(() => {

@@ -1,9 +1,6 @@
-import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, provide } from 'vue'
-import { fakeServices, mountOptions } from '@/app/testing'
-import { createPageEvents, PAGE_KEY, type PageContext } from '@/platform/page'
-import LegalPage from './index.vue'
+import { nextTick } from 'vue'
+import { pageOpener } from '@/app/testing'
 import type { LegalDocument } from './legal'
 import { privacyPolicyText } from './privacy-policy'
 import { serviceTermsText } from './service-terms'
@@ -37,32 +34,22 @@ describe('the legal documents', () => {
   })
 })
 
-function openLegal(type: string | undefined, locale: string | Error) {
-  const services = fakeServices()
-  const getLocale = vi.spyOn(services.locale, 'getLocale')
-  if (!(locale instanceof Error)) getLocale.mockReturnValue(locale)
+const openLegalPage = pageOpener('pages/privat/index')
+
+async function openLegal(type: string | undefined, locale: string | Error) {
   const query: Record<string, string> = type === undefined ? {} : { type }
-  const context: PageContext = {
-    info: { id: 1, route: 'pages/privat/index', query },
-    events: createPageEvents((e) => {
-      throw e
-    }),
-    isCurrentPage: () => true,
-  }
-  const Host = defineComponent({
-    setup() {
-      provide(PAGE_KEY, context)
-      return () => h(LegalPage)
-    },
+  const page = await openLegalPage({
+    query,
+    locale: locale instanceof Error ? undefined : locale,
+    events: 'none',
   })
-  const wrapper = mount(Host, { ...mountOptions(services), attachTo: document.body })
   // A locale that cannot be read fails the page's own reading (the frame's came before).
   if (locale instanceof Error)
-    getLocale.mockImplementation(() => {
+    vi.spyOn(page.services.locale, 'getLocale').mockImplementation(() => {
       throw locale
     })
-  context.events.emit('load', query)
-  return wrapper
+  page.load()
+  return page.wrapper
 }
 
 afterEach(() => {
@@ -79,7 +66,7 @@ describe('the legal texts page', () => {
     ['other', 'zh-Hans', '', []],
     [undefined, 'en', '', []],
   ])('type %j in locale %j: %j', async (type, locale, title, paragraphs) => {
-    const wrapper = openLegal(type, locale)
+    const wrapper = await openLegal(type, locale)
     await nextTick()
     expect(wrapper.get('.custom-nav__title').text()).toBe(title)
     const shown = wrapper.findAll('.legal-page__p')

@@ -1,9 +1,6 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, provide } from 'vue'
-import { fakeServices, mountOptions } from '@/app/testing'
-import { createPageEvents, PAGE_KEY, type PageContext } from '@/platform/page'
-import SchedulePage from './index.vue'
+import { pageOpener } from '@/app/testing'
 import { useSchedule } from './useSchedule'
 
 type Reply = { code: number; msg: string; data: unknown }
@@ -181,33 +178,12 @@ describe('the schedule page', () => {
     document.body.innerHTML = ''
   })
 
-  async function openPage(replies: Record<string, Reply>) {
-    const services = fakeServices()
-    services.device.map.set('login_type', JSON.stringify('author'))
-    vi.mocked(services.http.post).mockImplementation(
-      async (key: string) => (replies[key] ?? ok(null)) as never,
-    )
-    const context: PageContext = {
-      info: { id: 1, route: 'pages/schedule/index', query: {} },
-      events: createPageEvents((e) => {
-        throw e
-      }),
-      isCurrentPage: () => true,
-    }
-    const Host = defineComponent({
-      setup() {
-        provide(PAGE_KEY, context)
-        return () => h(SchedulePage)
-      },
-    })
-    const wrapper = mount(Host, { ...mountOptions(services), attachTo: document.body })
-    context.events.emit('load', {})
-    await flushPromises()
-    return { wrapper, services }
-  }
+  const openSchedulePage = pageOpener('pages/schedule/index')
+  const openSchedule = async (replies: Record<string, Reply>) =>
+    openSchedulePage({ replies, stored: { login_type: 'author' } })
 
   it("shows each tab's empty state", async () => {
-    const { wrapper } = await openPage({ getSchdule: ok([]), getLiveList: ok({ data: [], total: 0 }) })
+    const { wrapper } = await openSchedule({ getSchdule: ok([]), getLiveList: ok({ data: [], total: 0 }) })
     const empty = () => wrapper.get('[data-testid="schedule-empty"]').text()
     expect(empty()).toBe('No schedule yet')
     const tabs = wrapper.findAll('[role="tab"]')
@@ -228,7 +204,7 @@ describe('the schedule page', () => {
       authors: [],
       members: [{ author_name: 'Aalto' }],
     }
-    const { wrapper, services } = await openPage({
+    const { wrapper, services } = await openSchedule({
       getSchdule: ok([{ ...session(44), data_type: 'livestream', data_id: 44 }]),
       joinLiveOrMeeting: ok(found),
     })

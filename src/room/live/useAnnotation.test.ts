@@ -1,8 +1,7 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
-import { fakeCanvas, recordingUi, type FakeCanvasContext } from '@/app/testing'
-import { createPageEvents, PAGE_KEY, type PageContext } from '@/platform/page'
+import { ref } from 'vue'
+import { fakeCanvas, mountInPage, recordingUi, type FakeCanvasContext } from '@/app/testing'
 import type { IncomingPayload, PlotRecord } from '@/room/protocol/types'
 import type { OnlineExpert } from '@/room/state/presence'
 import { FakeRoom } from '@/room/testing'
@@ -60,17 +59,10 @@ function setup(options: { detail?: LiveSession | null; streams?: StreamInfo[]; l
   const selection = ref<number | 'view-files'>(0)
   const onlineExperts = ref<OnlineExpert[]>([])
   const isLead = ref(options.lead ?? false)
-  const context: PageContext = {
-    info: { id: 7, route: 'pages/doctor/live', query: {} },
-    events: createPageEvents((e) => {
-      throw e
-    }),
-    isCurrentPage: () => true,
-  }
   let annotation!: AnnotationHandle
   let timers!: PageTimers
-  const Room = defineComponent({
-    setup() {
+  const { context } = mountInPage(
+    () => {
       timers = usePageTimers()
       annotation = useAnnotation({
         entry: { liveId: 42, userId: 2001 },
@@ -83,10 +75,9 @@ function setup(options: { detail?: LiveSession | null; streams?: StreamInfo[]; l
         timers,
         services: { canvas, ui, t: (key) => key, config: { baseImages: BASE } },
       })
-      return () => h('div')
     },
-  })
-  mount(Room, { global: { provide: { [PAGE_KEY]: context } } })
+    { id: 7, route: 'pages/doctor/live' },
+  )
   return {
     annotation,
     canvas,

@@ -1,8 +1,7 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { fakePermission, fakeRtc, recordingUi } from '@/app/testing'
-import { createPageEvents, PAGE_KEY, type PageContext, type PageQuery } from '@/platform/page'
+import { fakePermission, fakeRtc, mountInPage, recordingUi } from '@/app/testing'
+import type { PageQuery } from '@/platform/page'
 import { RECORD_AUDIO, type PermissionAnswer } from '@/platform/permission'
 import { FakeRoom } from '@/room/testing'
 import { readRoomEntry } from './entry'
@@ -37,17 +36,9 @@ function setup(
   let language = 'zh-Hans'
   const room = new FakeRoom({ kind: 'member', liveId: 42, loginType: 'expert', userId: 2001, audio: false })
   room.connect()
-  const current = { value: true }
-  const context: PageContext = {
-    info: { id: 7, route: 'pages/doctor/live', query },
-    events: createPageEvents((e) => {
-      throw e
-    }),
-    isCurrentPage: () => current.value,
-  }
   let intercom!: IntercomHandle
-  const Room = defineComponent({
-    setup() {
+  const { wrapper, context, current } = mountInPage(
+    ({ current }) => {
       const timers = usePageTimers()
       intercom = useIntercom({
         entry,
@@ -62,10 +53,9 @@ function setup(
           exposeForTests: () => () => undefined,
         },
       })
-      return () => h('div')
     },
-  })
-  const wrapper = mount(Room, { global: { provide: { [PAGE_KEY]: context } } })
+    { id: 7, route: 'pages/doctor/live', query },
+  )
   context.events.emit('load', query)
   return {
     intercom,

@@ -2,16 +2,13 @@ import type { AppServices } from '@/app/services'
 import { fakeServices } from '@/app/testing'
 import type { AppConfig } from '@/config'
 import type { Translate } from '@/locale'
+import { memoryStorage } from '@/platform/storage.fake'
 import type { ModalOptions, ModalResult, ToastOptions } from '@/platform/ui'
-import type { ApiResponse } from '@/utils/request'
+import { fakeHttp, type FakeHttp, type Replies } from '@/utils/request.fake'
 import { createStorage } from '@/utils/storage'
-import { memoryStorage } from '@/utils/testing'
 import { FakeRoom } from './fake-room'
 
-/** A request's answer: a reply, a transport failure, or a reply still on its way. */
-export type Reply = ApiResponse<unknown> | Error | Promise<ApiResponse<unknown>>
-
-export const ok = (data: unknown): ApiResponse<unknown> => ({ code: 0, msg: '', data })
+export { ok, type Reply } from '@/utils/request.fake'
 
 /** Looks keys up as "key" or "key(value)", so a test reads which text and which placeholder. */
 export const echoTranslate: Translate = (key, params) =>
@@ -21,9 +18,9 @@ export const echoTranslate: Translate = (key, params) =>
 export interface RoomServiceRecord {
   toasts: ToastOptions[]
   modals: ModalOptions[]
-  posts: Array<{ key: string; data: unknown }>
+  posts: FakeHttp['posts']
   /** Answers by API key; the last one of a list answers every later request. */
-  replies: Map<string, Reply[]>
+  replies: FakeHttp['replies']
   /** Every back one page. */
   backs: number
   /** "show" and "hide" of the loading indicator. */
@@ -39,7 +36,8 @@ export interface RoomServiceRecord {
 export interface RoomServicesOptions {
   /** Device storage entries (raw JSON texts), such as `login_type`. */
   stored?: Record<string, string>
-  replies?: Record<string, Reply | Reply[]>
+  /** Answers by API key; a key without one fails its request. */
+  replies?: Replies
   t?: Translate
   /** Whether the room socket opens as soon as the page connects (it does by default). */
   roomOpens?: boolean
@@ -71,16 +69,12 @@ export function createRoomServices(options: RoomServicesOptions = {}): {
   record: RoomServiceRecord
 } {
   let answer: (result: ModalResult) => void = () => undefined
+  const http = fakeHttp(options.replies, { unlisted: 'fail' })
   const record: RoomServiceRecord = {
     toasts: [],
     modals: [],
-    posts: [],
-    replies: new Map(
-      Object.entries(options.replies ?? {}).map(([key, reply]) => [
-        key,
-        Array.isArray(reply) ? reply : [reply],
-      ]),
-    ),
+    posts: http.posts,
+    replies: http.replies,
     backs: 0,
     loading: [],
     screen: [],
@@ -88,15 +82,6 @@ export function createRoomServices(options: RoomServicesOptions = {}): {
     answerModal: (result) => answer(result),
   }
   const device = memoryStorage(options.stored)
-
-  async function post(key: string, data?: unknown): Promise<ApiResponse<unknown>> {
-    record.posts.push({ key, data })
-    const queue = record.replies.get(key) ?? []
-    const reply = queue.length > 1 ? queue.shift()! : queue[0]
-    if (reply === undefined) throw new Error(`no reply for ${key}`)
-    if (reply instanceof Error) throw reply
-    return reply
-  }
 
   // The app's own fakes for everything the room leaves alone (the page frame and the empty state
   // inside the room read the runtime, the screen and the store through them); the room's own
@@ -112,7 +97,8 @@ export function createRoomServices(options: RoomServicesOptions = {}): {
         record.backs++
       },
     }),
-    http: { ...base.http, post: post as AppServices['http']['post'] },
+    // Posts answer from the table; gets and uploads as the app's fakes do.
+    http: { ...http, get: base.http.get, upload: base.http.upload },
     config: testConfig,
     ui: {
       ...base.ui,
