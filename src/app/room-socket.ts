@@ -6,12 +6,6 @@ import type { RoomSocket, RoomSocketDeps } from '@/room/protocol/client'
 import type { RoomAddress } from '@/room/protocol/url'
 import type { AppStorage } from '@/utils/storage'
 
-/** The page each kind of room client belongs to; it connects only while that page is on top. */
-export const ROOM_PAGES = {
-  member: 'pages/doctor/live',
-  guest: 'pages/sub-live/detail/index',
-} as const
-
 export interface RoomSocketFactoryDeps {
   socket: PlatformSocket
   storage: AppStorage
@@ -28,20 +22,20 @@ export type RoomSocketClient = (deps: RoomSocketDeps) => RoomSocket
 /**
  * Room socket clients over the app's own platform, storage and settings, one per room page. The
  * room page hands in the client constructor, so that the client's code loads with the room pages
- * and not with the app's first page.
+ * and not with the app's first page, and its own page id: a client connects only while that very
+ * page is on top. The id, not the route: a page that opens another of its own route (a series'
+ * combo card replaces its page by the same route) must never let the page below reconnect.
  */
 export function createRoomSocketFactory(
   deps: RoomSocketFactoryDeps,
-): (room: RoomAddress, client: RoomSocketClient) => RoomSocket {
-  return (room, client) => {
-    const page = ROOM_PAGES[room.kind]
-    return client({
+): (room: RoomAddress, client: RoomSocketClient, pageId: number) => RoomSocket {
+  return (room, client, pageId) =>
+    client({
       room,
       socket: deps.socket,
       storage: deps.storage,
       settings: { scheme: roomSocketScheme(deps.config, deps.pageOrigin), wssPath: deps.config.wssPath },
       locale: () => deps.locale.getLocale(),
-      isCurrentPage: () => deps.runtime.getCurrentPages().at(-1)?.route === page,
+      isCurrentPage: () => deps.runtime.getCurrentPages().at(-1)?.id === pageId,
     })
-  }
 }

@@ -73,7 +73,7 @@ function setup(options: { detail?: LiveSession | null; streams?: StreamInfo[]; l
     setup() {
       timers = usePageTimers()
       annotation = useAnnotation({
-        entry: { liveId: 42, userId: 2001 },
+        address: { kind: 'member', liveId: 42, loginType: 'expert', userId: 2001, audio: false },
         room,
         detail,
         streams,
