@@ -23,23 +23,25 @@ export type RoomSocketClient = (deps: RoomSocketDeps) => RoomSocket
 /**
  * Room socket clients over the app's own platform, storage and settings, one per room page. The
  * room page hands in the client constructor, so that the client's code loads with the room pages
- * and not with the app's first page. A client connects only while a room page of its kind (the
- * route table's `room` fact) is on top.
+ * and not with the app's first page, and its own page id: a client connects only while that very
+ * page is on top, and that page is a room page of the address's kind (the route table's `room`
+ * fact). The id, not the route: a page that opens another of its own route (a series' combo card
+ * replaces its page by the same route) must never let the page below reconnect.
  */
 export function createRoomSocketFactory(
   deps: RoomSocketFactoryDeps,
-): (room: RoomAddress, client: RoomSocketClient) => RoomSocket {
-  const onTop = (kind: RoomAddress['kind']) => {
+): (room: RoomAddress, client: RoomSocketClient, pageId: number) => RoomSocket {
+  const isOnTop = (pageId: number, kind: RoomAddress['kind']) => {
     const top = deps.runtime.getCurrentPages().at(-1)
-    return top !== undefined && deps.runtime.route(top.route)?.room === kind
+    return top?.id === pageId && deps.runtime.route(top.route)?.room === kind
   }
-  return (room, client) =>
+  return (room, client, pageId) =>
     client({
       room,
       socket: deps.socket,
       storage: deps.storage,
       settings: { scheme: roomSocketScheme(deps.config, deps.pageOrigin), wssPath: deps.config.wssPath },
       locale: () => deps.locale.getLocale(),
-      isCurrentPage: () => onTop(room.kind),
+      isCurrentPage: () => isOnTop(pageId, room.kind),
     })
 }

@@ -74,10 +74,10 @@ export interface AppServices {
   /** The check for a newer version of the app, run at every show. */
   updateCheck: UpdateCheck
   /**
-   * A room socket client over the platform socket, connecting only while its page is on top. The
-   * room page passes its client constructor, which loads with the room pages.
+   * A room socket client over the platform socket, connecting only while its page (by id) is on
+   * top. The room page passes its client constructor, which loads with the room pages.
    */
-  createRoomSocket(room: RoomAddress, client: RoomSocketClient): RoomSocket
+  createRoomSocket(room: RoomAddress, client: RoomSocketClient, pageId: number): RoomSocket
   /** Hands a handle to the browser tests (test build only); returns the removal. */
   exposeForTests(name: string, value: unknown): () => void
 }

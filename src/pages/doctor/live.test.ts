@@ -425,12 +425,12 @@ describe('the live room page', () => {
       await flushPromises()
       const status = page.wrapper.find('[data-testid="live-status"]')
       expect(status.text()).toBe('text.网络错误')
-      expect(status.classes()).toContain('live-room__status--waiting')
+      expect(status.classes()).toContain('stage-layer__status--waiting')
 
       page.room.reopen()
       await flushPromises()
       expect(statusText(page)).toBe('')
-      expect(page.wrapper.find('.live-room__status--waiting').exists()).toBe(false)
+      expect(page.wrapper.find('.stage-layer__status--waiting').exists()).toBe(false)
     })
   })
 

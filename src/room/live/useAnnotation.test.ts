@@ -65,7 +65,7 @@ function setup(options: { detail?: LiveSession | null; streams?: StreamInfo[]; l
     () => {
       timers = usePageTimers()
       annotation = useAnnotation({
-        entry: { liveId: 42, userId: 2001 },
+        address: { kind: 'member', liveId: 42, loginType: 'expert', userId: 2001, audio: false },
         room,
         detail,
         streams,

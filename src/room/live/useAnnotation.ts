@@ -42,7 +42,7 @@ import {
 } from '@/room/state/plots'
 import type { LiveSession, StreamInfo } from '@/types/live'
 import { createLogger } from '@/utils/log'
-import type { RoomEntry } from './entry'
+import { roomSessionId, roomUserId, type RoomAddress } from '@/room/protocol/url'
 import type { PageTimers } from './usePageTimers'
 import type { RoomSocketHandle } from './useRoomSocket'
 
@@ -64,7 +64,8 @@ export interface RoomAnnotationServices {
 }
 
 export interface AnnotationOptions {
-  entry: Pick<RoomEntry, 'liveId' | 'userId'>
+  /** The room's address: the session the plots belong to and the own user id (the pen colour). */
+  address: RoomAddress
   room: Pick<RoomSocketHandle, 'send' | 'on'>
   detail: Readonly<Ref<LiveSession | null>>
   streams: Readonly<Ref<StreamInfo[]>>
@@ -110,7 +111,10 @@ export interface AnnotationHandle {
  * exists; the page asks for the full set once a canvas is ready.
  */
 export function useAnnotation(options: AnnotationOptions): AnnotationHandle {
-  const { entry, room, detail, streams, selection, onlineExperts, isLead, timers, services } = options
+  const { address, room, detail, streams, selection, onlineExperts, isLead, timers, services } = options
+  // The plots' session id goes out as a number, as the room's frames carry it.
+  const liveId = Number(roomSessionId(address))
+  const userId = roomUserId(address)
   const { canvas, ui, t, config } = services
   const locale = services.locale?.getLocale() ?? 'zh-Hans'
 
@@ -164,7 +168,7 @@ export function useAnnotation(options: AnnotationOptions): AnnotationHandle {
   }
 
   function applyPenColor(): void {
-    setPenColor(penColorFor(isLead.value, entry.userId, onlineExperts.value))
+    setPenColor(penColorFor(isLead.value, userId, onlineExperts.value))
   }
 
   // The lead surgeon's colour is known once the detail has named the lead; everyone else's comes
@@ -395,7 +399,7 @@ export function useAnnotation(options: AnnotationOptions): AnnotationHandle {
           data: {
             ptype: current,
             points: part,
-            live_id: entry.liveId,
+            live_id: liveId,
             create_time: timeText(),
             streaming_id: streamingId,
             color: penColorType.value,

@@ -8,7 +8,7 @@ import type { PageType } from '@/store'
 import { ok, openRoomPage } from '@/room/testing'
 import type { LiveSession, StreamInfo } from '@/types/live'
 import type { ToolType } from '@/room/annotation/tools'
-import { roomEntryOf } from './entry'
+import { roomAddressOf, roomEntryOf } from './entry'
 import { useFullScreen, type FullScreenHandle } from './useFullScreen'
 import { useLiveDetail } from './useLiveDetail'
 import { useRoomSocket } from './useRoomSocket'
@@ -31,9 +31,10 @@ const fullScreenBox = ref({ left: 59, top: 0, width: 906, height: 510 })
 const Page = defineComponent({
   setup() {
     const services = useServices()
-    const entry = roomEntryOf(usePage()?.query ?? {}, services.storage)
-    const room = useRoomSocket(entry, services)
-    const session = useLiveDetail(entry, services)
+    const page = usePage()
+    const address = roomAddressOf(roomEntryOf(page?.query ?? {}, services.storage))
+    const room = useRoomSocket(address, page?.id, services)
+    const session = useLiveDetail(address, services)
     choice = useStreamChoice({
       room,
       detail: session,

@@ -5,7 +5,7 @@ import type { LiveSession, StreamInfo } from '@/types/live'
 import type { LoadState } from '@/types/load-state'
 import { createLogger } from '@/utils/log'
 import { getTime, readTimeText } from '@/utils/tool'
-import type { RoomEntry } from './entry'
+import { isEnterable, roomSessionId, type RoomAddress } from '@/room/protocol/url'
 import type { RoomDetailServices } from './services'
 
 const log = createLogger('live-room')
@@ -62,9 +62,14 @@ export function sessionDateTime(begin: string | undefined, end: string | undefin
   return { ...line, date2: line.date.substring(5, 10) }
 }
 
-/** Loads the session detail at entry and again when the room goes live; keeps the begin check. */
-export function useLiveDetail(entry: RoomEntry, services: RoomDetailServices): LiveDetailHandle {
+/**
+ * Loads the session detail of the room at `address` at entry and again when the room goes live;
+ * keeps the begin check.
+ */
+export function useLiveDetail(address: RoomAddress, services: RoomDetailServices): LiveDetailHandle {
   const { http, ui, t } = services
+  const enterable = isEnterable(address)
+  const liveId = roomSessionId(address)
   const detail = shallowRef<LiveSession | null>(null)
   const title = ref(DEFAULT_TITLE)
   const loadState = ref<LoadState>('idle')
@@ -127,7 +132,7 @@ export function useLiveDetail(entry: RoomEntry, services: RoomDetailServices): L
     const seq = ++latest
     let reply
     try {
-      reply = await http.post<LiveSession | null>('getLiveDetail', { live_id: entry.liveId })
+      reply = await http.post<LiveSession | null>('getLiveDetail', { live_id: liveId })
     } catch (error) {
       return gone || seq !== latest ? { kind: 'stale' } : { kind: 'failed', error }
     }
@@ -156,7 +161,7 @@ export function useLiveDetail(entry: RoomEntry, services: RoomDetailServices): L
   }
 
   async function load(): Promise<void> {
-    if (!entry.valid) {
+    if (!enterable) {
       log.warn('the room cannot be entered: the page was opened without a session or user id')
       loadState.value = 'error'
       return
@@ -172,7 +177,7 @@ export function useLiveDetail(entry: RoomEntry, services: RoomDetailServices): L
   }
 
   async function reloadWhenLive(): Promise<void> {
-    if (!entry.valid) return
+    if (!enterable) return
     const answer = await request()
     if (answer.kind === 'failed') log.warn('session detail not reloaded; the old one stays', answer.error)
     settle(answer, 'reload')

@@ -6,7 +6,7 @@ import { onPageLoad, usePage } from '@/platform/page'
 import type { ChatMessage as ChatFrame } from '@/room/protocol/types'
 import { ok, openRoomPage, type Reply } from '@/room/testing'
 import type { ApiResponse } from '@/utils/request'
-import { roomEntryOf } from './entry'
+import { roomAddressOf, roomEntryOf } from './entry'
 import { useRoomChat, type RoomChatHandle } from './useRoomChat'
 import { useRoomSocket } from './useRoomSocket'
 
@@ -17,9 +17,10 @@ let chat: RoomChatHandle
 const ChatPage = defineComponent({
   setup() {
     const services = useServices()
-    const entry = roomEntryOf(usePage()?.query ?? {}, services.storage)
-    const room = useRoomSocket(entry, services)
-    chat = useRoomChat({ entry, room, services })
+    const page = usePage()
+    const address = roomAddressOf(roomEntryOf(page?.query ?? {}, services.storage))
+    const room = useRoomSocket(address, page?.id, services)
+    chat = useRoomChat({ address, room, services })
     onPageLoad(() => {
       room.connect()
       chat.start()

@@ -30,7 +30,7 @@ import {
 } from '@/room/state/chat'
 import type { ApiResponse } from '@/utils/request'
 import { createLogger } from '@/utils/log'
-import type { RoomEntry } from './entry'
+import { isAuthorAddress, roomSessionId, roomUserId, type RoomAddress } from '@/room/protocol/url'
 import type { RoomChatServices } from './services'
 import type { RoomSocketHandle } from './useRoomSocket'
 
@@ -41,7 +41,8 @@ export const DONE_TOAST_MS = 1500
 export const HISTORY_PAGE_SIZE = 50
 
 export interface RoomChatOptions {
-  entry: RoomEntry
+  /** The room's address: its session, the own user id, and whether this user moderates. */
+  address: RoomAddress
   room: Pick<RoomSocketHandle, 'send' | 'on'>
   services: RoomChatServices
 }
@@ -95,9 +96,11 @@ function listOf<T>(data: unknown, key: string): T[] | null {
  * list back as it was before the tap.
  */
 export function useRoomChat(options: RoomChatOptions): RoomChatHandle {
-  const { entry, room, services } = options
+  const { address, room, services } = options
   const { http, ui, t } = services
-  const canModerate = entry.isAuthor
+  const liveId = roomSessionId(address)
+  const userId = roomUserId(address)
+  const canModerate = isAuthorAddress(address)
   const titles: ModerationTitles = { questions: t(QUESTIONS_TAB_KEY), banned: t(BANNED_TAB_KEY) }
   const state = shallowRef<ChatState>(createChatState(TAB_KEYS.map((key) => t(key))))
   /** A like or unlike request is running; a mute or unmute request is running. */
@@ -111,7 +114,7 @@ export function useRoomChat(options: RoomChatOptions): RoomChatHandle {
 
   const toast = (key: string, duration: number) => ui.showToast({ title: t(key), duration })
   const chatBody = (extra: Record<string, unknown> = {}): Record<string, unknown> => ({
-    data_id: entry.liveId,
+    data_id: liveId,
     data_type: 'livestream',
     ...extra,
   })
@@ -159,7 +162,7 @@ export function useRoomChat(options: RoomChatOptions): RoomChatHandle {
   async function loadQuestionList(): Promise<void> {
     if (!canModerate) return
     const seq = ++questionSeq
-    const reply = await post('chatQuesList', { live_id: entry.liveId })
+    const reply = await post('chatQuesList', { live_id: liveId })
     if (gone || seq !== questionSeq || !reply || reply.code !== 0) return
     state.value = applyQuestionList(state.value, listOf<QuestionItem>(reply.data, 'msgs') ?? [], titles)
   }
@@ -176,7 +179,7 @@ export function useRoomChat(options: RoomChatOptions): RoomChatHandle {
     if (!canModerate || chatBanBtn) return
     chatBanBtn = true
     const muting = target.banned !== true
-    state.value = setBanned(state.value, target.user_id, muting, entry.userId)
+    state.value = setBanned(state.value, target.user_id, muting, userId)
     try {
       const reply = await post(muting ? 'chatBan' : 'chatUnBan', chatBody({ user_id: target.user_id }))
       if (gone) return
@@ -185,7 +188,7 @@ export function useRoomChat(options: RoomChatOptions): RoomChatHandle {
         void loadBanList()
       } else {
         // Refused or failed: the member's messages show what they showed before the tap.
-        state.value = setBanned(state.value, target.user_id, !muting, entry.userId)
+        state.value = setBanned(state.value, target.user_id, !muting, userId)
       }
     } finally {
       chatBanBtn = false
@@ -194,7 +197,7 @@ export function useRoomChat(options: RoomChatOptions): RoomChatHandle {
 
   async function markQuestion(message: Pick<ChatFrame, 'msg_id'>): Promise<void> {
     if (!canModerate) return
-    const reply = await post('chatQuesCheck', { live_id: entry.liveId, msg_id: message.msg_id })
+    const reply = await post('chatQuesCheck', { live_id: liveId, msg_id: message.msg_id })
     if (gone || reply?.code !== 0) return
     state.value = setQuestionStatus(state.value, [message.msg_id], 1)
     void loadQuestionList()
@@ -202,7 +205,7 @@ export function useRoomChat(options: RoomChatOptions): RoomChatHandle {
   }
 
   function applyFrame(frame: ChatRoomFrame): void {
-    const step = applyChatFrame(state.value, frame, entry.userId)
+    const step = applyChatFrame(state.value, frame, userId)
     state.value = step.state
     for (const effect of step.effects) if (effect.kind === 'loadQuestionList') void loadQuestionList()
   }
@@ -226,7 +229,7 @@ export function useRoomChat(options: RoomChatOptions): RoomChatHandle {
     canModerate,
 
     start() {
-      if (!entry.isAuthor) return
+      if (!canModerate) return
       // The mute check follows the first page whether it loaded or not, so the input never stays
       // locked behind a failed history.
       void runHistory(false).finally(() => void (gone || checkBanStatus()))
@@ -297,7 +300,7 @@ export function useRoomChat(options: RoomChatOptions): RoomChatHandle {
 
     async removeQuestion(item) {
       if (!canModerate) return
-      const reply = await post('chatQuesDel', { live_id: entry.liveId, msg_ids: [item.msg_id] })
+      const reply = await post('chatQuesDel', { live_id: liveId, msg_ids: [item.msg_id] })
       if (gone || reply?.code !== 0) return
       toast('text.修改成功', DONE_TOAST_MS)
       void loadQuestionList()

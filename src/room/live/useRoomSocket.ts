@@ -1,7 +1,7 @@
 import { onUnmounted, readonly, ref, type Ref } from 'vue'
 import { createRoomSocket, type RoomSocketState } from '@/room/protocol/client'
 import type { IncomingPayload, RoomIncomingType, RoomSendable } from '@/room/protocol/types'
-import { roomAddressOf, type RoomEntry } from './entry'
+import type { RoomAddress } from '@/room/protocol/url'
 import type { RoomSocketServices } from './services'
 
 export interface RoomSocketHandle {
@@ -28,13 +28,22 @@ export function isFinalState(state: RoomSocketState): boolean {
   return FINAL.includes(state)
 }
 
+/** Outside a page no page is ever on top: a client made there never connects. */
+const NO_PAGE = -1
+
 /**
- * The room socket of the live room, as refs and verbs over the socket client. The leave sends the
- * goodbye and closes it; whatever is still open when the page's component goes away (right after
- * its unload) is closed here, so no socket, heartbeat or listener outlives the page.
+ * The room socket of a room page at any room address (a member's, a guest's, a visitor's), as
+ * refs and verbs over the socket client, connecting only while the page of `pageId` is on top.
+ * The leave sends the goodbye and closes it; whatever is still open when the page's component
+ * goes away (right after its unload) is closed here, so no socket, heartbeat or listener outlives
+ * the page.
  */
-export function useRoomSocket(entry: RoomEntry, services: RoomSocketServices): RoomSocketHandle {
-  const client = services.createRoomSocket(roomAddressOf(entry), createRoomSocket)
+export function useRoomSocket(
+  address: RoomAddress,
+  pageId: number | undefined,
+  services: RoomSocketServices,
+): RoomSocketHandle {
+  const client = services.createRoomSocket(address, createRoomSocket, pageId ?? NO_PAGE)
   const state = ref<RoomSocketState>(client.state)
   const reconnecting = ref(false)
   let opened = false

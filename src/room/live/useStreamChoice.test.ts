@@ -6,7 +6,7 @@ import { onPageLoad, usePage } from '@/platform/page'
 import type { FakePlayer } from '@/app/testing'
 import { ok, openRoomPage } from '@/room/testing'
 import type { LiveSession, StreamInfo } from '@/types/live'
-import { roomEntryOf } from './entry'
+import { roomAddressOf, roomEntryOf } from './entry'
 import { useLiveDetail, type LiveDetailHandle } from './useLiveDetail'
 import { useRoomSocket } from './useRoomSocket'
 import { applySnapshots, useStreamChoice, type StreamChoiceHandle } from './useStreamChoice'
@@ -23,9 +23,10 @@ const isLead = ref(false)
 const ChoicePage = defineComponent({
   setup() {
     const services = useServices()
-    const entry = roomEntryOf(usePage()?.query ?? {}, services.storage)
-    const room = useRoomSocket(entry, services)
-    session = useLiveDetail(entry, services)
+    const page = usePage()
+    const address = roomAddressOf(roomEntryOf(page?.query ?? {}, services.storage))
+    const room = useRoomSocket(address, page?.id, services)
+    session = useLiveDetail(address, services)
     choice = useStreamChoice({
       room,
       detail: session,

@@ -7,7 +7,7 @@ import { onPageLoad, usePage } from '@/platform/page'
 import type { RoomStatus, SnapshotImage } from '@/room/protocol/types'
 import { ok, openRoomPage } from '@/room/testing'
 import type { LiveSession, StreamInfo } from '@/types/live'
-import { roomEntryOf } from './entry'
+import { roomAddressOf, roomEntryOf } from './entry'
 import { useLiveDetail } from './useLiveDetail'
 import { usePageTimers } from './usePageTimers'
 import { useRoomSocket } from './useRoomSocket'
@@ -31,10 +31,11 @@ const liveStatus = ref<RoomStatus>(0)
 const SwitcherPage = defineComponent({
   setup() {
     const services = useServices()
-    const entry = roomEntryOf(usePage()?.query ?? {}, services.storage)
+    const page = usePage()
+    const address = roomAddressOf(roomEntryOf(page?.query ?? {}, services.storage))
     const timers = usePageTimers()
-    const room = useRoomSocket(entry, services)
-    const session = useLiveDetail(entry, services)
+    const room = useRoomSocket(address, page?.id, services)
+    const session = useLiveDetail(address, services)
     choice = useStreamChoice({ room, detail: session, isLead, services })
     switcher = useSwitcher({
       choice,

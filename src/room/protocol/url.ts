@@ -88,3 +88,29 @@ export function roomSocketUrl(
   const invite = room.inviteCode ? `&invite_code=${enc(room.inviteCode)}` : ''
   return `${base}${enc(idText(room.roomId))}/${member}?${query}${invite}`
 }
+
+/** The session whose room an address opens: the member's live id, the guest's room id. */
+export function roomSessionId(room: RoomAddress): Id {
+  return room.kind === 'member' ? room.liveId : room.roomId
+}
+
+/** The own user id at this address, for every test of "is this me"; '' for a visitor without one. */
+export function roomUserId(room: RoomAddress): Id {
+  return room.userId ?? ''
+}
+
+/** The author view: any surgeon of the session, who moderates its chat. */
+export function isAuthorAddress(room: RoomAddress): boolean {
+  return room.kind === 'member' && room.loginType === 'author'
+}
+
+function isWholeId(id: Id | null | undefined): boolean {
+  return typeof id === 'number'
+    ? Number.isSafeInteger(id) && id >= 0
+    : typeof id === 'string' && /^\d{1,15}$/.test(id)
+}
+
+/** A room can be entered only at an address whose ids are whole numbers (a member's own id too). */
+export function isEnterable(room: RoomAddress): boolean {
+  return isWholeId(roomSessionId(room)) && (room.kind === 'guest' || isWholeId(room.userId))
+}

@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServices, mountOptions, type FakeServices } from '@/app/testing'
+import { fakeServices, type FakeServices } from '@/app/testing'
+import { chatMountOptions } from '@/room/live/chat-viewer.testing'
 import type { ChatMessage } from '@/room/widgets/chat/types'
 import ChatPanel from './chat-panel.vue'
 
@@ -24,7 +25,7 @@ async function mountPanel(props: Record<string, unknown> = {}, agreed = true) {
   vi.mocked(services.http.post).mockResolvedValue({ code: 0, msg: '', data: { agreed } as never })
   const panel = mount(ChatPanel, {
     props: { chatList: [ROW], ...props },
-    ...mountOptions(services),
+    ...chatMountOptions(services),
     attachTo: document.body,
   })
   await flushPromises()

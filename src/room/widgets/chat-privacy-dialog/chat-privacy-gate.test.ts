@@ -1,13 +1,14 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServices, mountOptions, type FakeServices } from '@/app/testing'
+import { chatMountOptions } from '@/room/live/chat-viewer.testing'
 import ChatPrivacyGate from './chat-privacy-gate.vue'
 import ChatPrivacyDialog from './chat-privacy-dialog.vue'
 
 let services: FakeServices
 
 function mountGate() {
-  return mount(ChatPrivacyGate, { props: { label: 'Say something' }, ...mountOptions(services) })
+  return mount(ChatPrivacyGate, { props: { label: 'Say something' }, ...chatMountOptions(services) })
 }
 
 const stored = () => services.device.platform.read('chat_privacy_visible')

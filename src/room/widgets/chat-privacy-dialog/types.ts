@@ -1,3 +1,5 @@
+import type { InjectionKey, Ref } from 'vue'
+
 /** The stored key: 1 once the user agreed to the chat rules, 0 when the server says they have not. */
 export const CHAT_PRIVACY_KEY = 'chat_privacy_visible'
 
@@ -18,3 +20,19 @@ export interface ChatPrivacyGateHandle {
 export function storedAgreement(value: unknown): boolean {
   return Number(value) === 1
 }
+
+/**
+ * The chat rules consent of the page that hosts the chat widgets (`useChatViewer` of the room
+ * module makes it and hands it to them under `CHAT_CONSENT_KEY`): the requests and the stored
+ * answer live there, the gate only shows and asks.
+ */
+export interface ChatConsent {
+  /** On while the rules are not yet agreed. */
+  readonly pending: Readonly<Ref<boolean>>
+  /** The stored answer decides at once, the server's when it comes; each gate asks as it mounts. */
+  check(): void
+  /** The user agreed: agreed at once, whatever the server answers. */
+  agree(): void
+}
+
+export const CHAT_CONSENT_KEY: InjectionKey<ChatConsent> = Symbol('talv-chat-consent')

@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServices, mountOptions, type FakeServices } from '@/app/testing'
+import { fakeServices, type FakeServices } from '@/app/testing'
+import { chatMountOptions } from '@/room/live/chat-viewer.testing'
 import Chat from './chat.vue'
 import { isOwnMessage, likeCountOf, type ChatMessage } from './types'
 
@@ -29,7 +30,7 @@ const ROWS = [
 ]
 
 function mountChat(props: Record<string, unknown> = {}) {
-  return mount(Chat, { props: { chatList: ROWS, userId: 1001, ...props }, ...mountOptions(services) })
+  return mount(Chat, { props: { chatList: ROWS, userId: 1001, ...props }, ...chatMountOptions(services) })
 }
 
 beforeEach(() => {

@@ -1,3 +1,4 @@
+import { inject, type InjectionKey } from 'vue'
 import { useServices } from '@/app/services'
 import type { ChatMessage as RoomChatMessage, Id } from '@/room/protocol/types'
 import { sameId } from '@/room/protocol/parse'
@@ -126,13 +127,32 @@ export interface ChatBarHandle {
   readonly consent: ChatPrivacyGateHandle | undefined
 }
 
+/**
+ * Who reads the chat, as the page that hosts the chat widgets knows it (`useChatViewer` of the
+ * room module makes it and hands it to them under `CHAT_VIEWER_KEY`): the widgets read no storage.
+ */
+export interface ChatViewer {
+  /** The stored login type, read when asked; '' when it cannot be read. "unlogin" is a visitor. */
+  loginType(): Promise<unknown>
+}
+
+export const CHAT_VIEWER_KEY: InjectionKey<ChatViewer> = Symbol('talv-chat-viewer')
+
+/** The chat viewer of the hosting page; call in a chat widget's setup. */
+export function useChatViewerOfPage(): ChatViewer {
+  const viewer = inject(CHAT_VIEWER_KEY, null)
+  if (!viewer) throw new Error('chat widgets: the page hosting the chat calls useChatViewer')
+  return viewer
+}
+
 /** The toasts the chat widgets answer a muted viewer and the empty list's button with. */
 export function useChatToasts() {
-  const { storage, ui, t } = useServices()
+  const { ui, t } = useServices()
+  const viewer = useChatViewerOfPage()
 
   /** The mute toast, worded by whether the viewer is signed in. */
   async function showBanToast(): Promise<void> {
-    const loginType = await storage.getStorage('login_type').catch(() => '')
+    const loginType = await viewer.loginType()
     ui.showToast({ title: t(banToastKey(loginType)), icon: 'none', duration: CHAT_TOAST_MS })
   }
 

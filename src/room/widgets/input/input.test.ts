@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServices, mountOptions, type FakeServices } from '@/app/testing'
+import { fakeServices, type FakeServices } from '@/app/testing'
+import { chatMountOptions } from '@/room/live/chat-viewer.testing'
 import ChatInput from './input.vue'
 import { emojiAreaHeight } from './types'
 
@@ -9,7 +10,7 @@ let services: FakeServices
 async function mountInput(props: Record<string, unknown> = {}, agreed = true) {
   services.device.platform.write('chat_privacy_visible', agreed ? '1' : '0')
   vi.mocked(services.http.post).mockResolvedValue({ code: 0, msg: '', data: { agreed } as never })
-  const input = mount(ChatInput, { props, ...mountOptions(services) })
+  const input = mount(ChatInput, { props, ...chatMountOptions(services) })
   await flushPromises()
   return input
 }
