@@ -24,8 +24,8 @@ type OverlayRef = Readonly<Ref<OverlayHandle | null | undefined>>
  * The step holder of the two join dialogs of a page: step 1 shows the invite-code dialog in the
  * page's overlay, step 2 the confirmation dialog with the looked-up session. Call it in the page's
  * setup; without an argument it reaches the page's overlay by its reference name `neoOverlayRef`
- * (a page that keeps that reference itself passes its own). It waits for its callers, the
- * expert home, the guest home and the guest's own page.
+ * (a page that keeps that reference itself passes its own). The page hosts the `join-overlay`
+ * widget under that reference, bound to these steps.
  */
 export function useJoinSteps(
   overlay: OverlayRef = useTemplateRef<OverlayHandle>('neoOverlayRef'),

@@ -1,7 +1,8 @@
-import { ref, type Ref } from 'vue'
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { useServices, type AppServices } from '@/app/services'
 import type { HomeScheduleCard } from '@/components/home-schedule/types'
 import type { OverlayHandle } from '@/components/overlay/types'
+import type { MenuEntry } from '@/components/role-home-menu/types'
 import { completeJoinResult } from '@/composables/useJoin'
 import { useJoinSteps, type JoinSteps } from '@/composables/useJoinSteps'
 import { useLoginSession, type LoginSession } from '@/composables/useLoginSession'
@@ -19,11 +20,7 @@ const log = createLogger('role-home')
 /** The role whose home this is; it is also the avatar key the home keeps its picture under. */
 export type HomeRole = 'author' | 'expert'
 
-export interface MenuEntry {
-  /** A message key. */
-  title: string
-  id: number
-}
+export type { MenuEntry }
 
 export const MENU_ENTRIES: Readonly<Record<number, MenuEntry>> = {
   11: { title: 'my.手术列表', id: 11 },
@@ -86,7 +83,10 @@ export interface RoleHomeOptions {
   role: HomeRole
   /** The menu's entries before any profile has come. */
   menu: readonly number[]
+  /** The page's join overlay, which the join steps show and hide. */
   overlay: Readonly<Ref<OverlayHandle | null | undefined>>
+  /** The overlay of the avatar cropper. */
+  cropOverlay: Readonly<Ref<OverlayHandle | null | undefined>>
   services?: AppServices
   now?: () => number
 }
@@ -101,6 +101,10 @@ export interface RoleHome {
   session: LoginSession
   /** Names of the controls whose request or navigation is under way (one action per tap). */
   busy: Ref<ReadonlySet<string>>
+  /** The ids of the menu rows whose action is under way. */
+  busyMenu: ComputedRef<number[]>
+  /** Whether the control `name` is busy: it shows so (aria-busy) and ignores taps. */
+  isBusy(name: string): boolean
   loadProfile(): Promise<void>
   loadDaySchedule(): Promise<void>
   joinScheduleItem(item: HomeScheduleItem): Promise<void>
@@ -112,6 +116,8 @@ export interface RoleHome {
   saveAvatar(path: string): Promise<void>
   closeCropper(): void
   handleMenu(id: number): Promise<void>
+  /** A menu row's tap: its action, once at a time. */
+  selectMenu(id: number): Promise<void>
   /** The page frame's back arrow. */
   goBack(): Promise<void>
   /** Opens a page; a refused navigation leaves the home as it is. */
@@ -140,6 +146,8 @@ export function useRoleHome(options: RoleHomeOptions): RoleHome {
   const cropMode = ref(false)
   const cropPath = ref('')
   const busy = ref<ReadonlySet<string>>(new Set())
+  const isBusy = (name: string) => busy.value.has(name)
+  const busyMenu = computed(() => menu.value.filter((entry) => isBusy(`menu-${entry.id}`)).map((e) => e.id))
 
   async function once(name: string, action: () => Promise<unknown>): Promise<void> {
     if (busy.value.has(name)) return
@@ -236,14 +244,13 @@ export function useRoleHome(options: RoleHomeOptions): RoleHome {
     if (!paths[0]) return
     cropPath.value = paths[0]
     cropMode.value = true
-    options.overlay.value?.show()
+    options.cropOverlay.value?.show()
   }
 
   function closeCropper(): void {
     cropMode.value = false
     cropPath.value = ''
-    steps.step.value = 0
-    options.overlay.value?.hide()
+    options.cropOverlay.value?.hide()
   }
 
   /** The uploaded picture's address, or '' after the user has been told why there is none. */
@@ -315,6 +322,10 @@ export function useRoleHome(options: RoleHomeOptions): RoleHome {
     }
   }
 
+  function selectMenu(id: number): Promise<void> {
+    return once(`menu-${id}`, () => handleMenu(id))
+  }
+
   async function goBack(): Promise<void> {
     if (cropMode.value) {
       closeCropper()
@@ -362,6 +373,8 @@ export function useRoleHome(options: RoleHomeOptions): RoleHome {
     steps,
     session,
     busy,
+    busyMenu,
+    isBusy,
     loadProfile,
     loadDaySchedule,
     joinScheduleItem,
@@ -370,6 +383,7 @@ export function useRoleHome(options: RoleHomeOptions): RoleHome {
     saveAvatar,
     closeCropper,
     handleMenu,
+    selectMenu,
     goBack,
     open,
     once,

@@ -104,6 +104,42 @@ for (const [sizeName, size] of EVERY_SIZE) {
       expect(new URL(page.url()).hash).toMatch(/^#\/pages\/doctor\/live\?live_id=42&user_id=2001&/)
     })
 
+    test('a 5,000-character name keeps to its line, and the home’s end scrolls clear of Join', async ({
+      page,
+      demo,
+    }) => {
+      const LONG = 'Annaliese'.repeat(560)
+      await page.route('**/api/talv/personal/detail', async (route) => {
+        const response = await route.fetch()
+        const reply = await response.json()
+        reply.data = { ...reply.data, name: LONG, rank: LONG, hospital: LONG, department: LONG }
+        await route.fulfill({ response, json: reply })
+      })
+      await signInBeforeLoad(page, demo, LEAD.mobile, '')
+      await page.goto('/')
+      await topPage(page).getByTestId('role-card-author').click()
+      const name = topPage(page).getByTestId('profile-name')
+      await expect(name).toHaveText(LONG)
+      const line = await name.evaluate((el) => {
+        const style = getComputedStyle(el)
+        return { height: el.getBoundingClientRect().height, font: parseFloat(style.fontSize) }
+      })
+      expect(line.height).toBeLessThan(line.font * 2)
+      const header = await topPage(page).locator('.role-home__header').boundingBox()
+      expect(header!.height).toBeLessThan(size.height / 2)
+      await expectAccessible(page)
+
+      // The fixed Join button lies over the page: its end scrolls clear of it by the page's gap.
+      await topPage(page)
+        .locator('.custom-nav__scroll')
+        .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      const gap = await home(page, 'author').evaluate((el) => parseFloat(getComputedStyle(el).rowGap))
+      const menu = await topPage(page).getByTestId('home-menu').boundingBox()
+      const join = await topPage(page).getByTestId('home-join').boundingBox()
+      expect(menu!.y + menu!.height + gap).toBeLessThanOrEqual(join!.y + 1)
+      await page.screenshot({ path: `${SHOTS}/${sizeName}-long-name.png` })
+    })
+
     test('an avatar change shows after a reload', async ({ page, demo }) => {
       await landOnHome(page, demo, LEAD, 'author')
       const chooser = page.waitForEvent('filechooser')

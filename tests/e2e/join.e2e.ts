@@ -165,6 +165,35 @@ test.describe('joining a session', () => {
     await expect(page.locator('.talv-page .live-room')).toHaveCount(1)
   })
 
+  test('a code lookup that hangs shows Join busy at once, and frees it when the app gives up', async ({
+    page,
+    demo,
+  }) => {
+    // The app gives up on a request after 2.5 s here, not 60 s.
+    await page.addInitScript(() => {
+      ;(window as { __talvRequestTimeoutMs?: number }).__talvRequestTimeoutMs = 2500
+    })
+    const lookups: string[] = []
+    page.on('request', (r) => void (r.url().includes('/personal/join_room') && lookups.push(r.url())))
+    await openJoinPage(page, demo, EXPERT)
+    await demo.control.post('fail-next', { path: '/personal/join_room', kind: 'hang' })
+    const dialog = await openCodeDialog(page)
+    await dialog.locator('input').fill('705926')
+    const join = dialog.getByTestId('invite-join')
+    await join.click()
+    await expect(join).toHaveAttribute('aria-busy', 'true', { timeout: 500 })
+    await expect(join).toHaveCSS('animation-name', 'talv-busy')
+    await expect(dialog.getByTestId('invite-scan')).toHaveAttribute('aria-disabled', 'true')
+    await expectAccessible(page)
+    await join.click({ force: true })
+    await expect(join).toHaveAttribute('aria-busy', 'false', { timeout: 5000 })
+    await expect(join).toHaveCSS('animation-name', 'none')
+    expect(lookups).toHaveLength(1)
+    // Free again: the next tap looks the code up, and this time the server answers.
+    await join.click()
+    await expect(confirmation(page).getByRole('heading', { name: TOPIC_42 })).toBeVisible()
+  })
+
   test('a scanned text with parameters or markup in its values changes no route', async ({ page, demo }) => {
     const refused = refusedRoutes(page)
     await openJoinPage(page, demo, EXPERT)

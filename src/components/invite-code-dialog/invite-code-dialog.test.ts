@@ -89,17 +89,35 @@ describe('invite-code-dialog', () => {
     expect(wrapper.find('input').element.value).toBe('418307')
   })
 
-  it('sends once while a lookup is under way', async () => {
-    const { services, join } = setup()
+  it('sends once while a lookup is under way, and shows Join busy until it has settled', async () => {
+    const { services, join, scan } = setup()
     let answer: (r: Reply) => void = () => undefined
     vi.mocked(services.http.post).mockImplementation(() => new Promise((r) => (answer = r as never)))
     await join().trigger('click')
     await join().trigger('click')
+    await scan().trigger('click')
     expect(services.http.post).toHaveBeenCalledTimes(1)
+    expect(services.scanner.scanCode).not.toHaveBeenCalled()
+    expect(join().attributes('aria-busy')).toBe('true')
+    expect(scan().attributes()).toMatchObject({ 'aria-busy': 'false', 'aria-disabled': 'true' })
     answer(ok(SESSION))
     await flushPromises()
+    expect(join().attributes()).toMatchObject({ 'aria-busy': 'false', 'aria-disabled': 'false' })
+    expect(scan().attributes('aria-disabled')).toBe('false')
     await join().trigger('click')
     expect(services.http.post).toHaveBeenCalledTimes(2)
+  })
+
+  it('shows Scan to join busy while the scanner is open and its join runs', async () => {
+    const { services, join, scan } = setup()
+    let scanned: (r: ScanResult) => void = () => undefined
+    vi.mocked(services.scanner.scanCode).mockImplementation(() => new Promise((r) => (scanned = r)))
+    await scan().trigger('click')
+    expect(scan().attributes('aria-busy')).toBe('true')
+    expect(join().attributes('aria-disabled')).toBe('true')
+    scanned({ status: 'cancelled' })
+    await flushPromises()
+    expect(scan().attributes('aria-busy')).toBe('false')
   })
 
   it.each(['invite-close', 'invite-close-below'])('closes with %s and forgets the code', async (id) => {

@@ -158,6 +158,19 @@ describe('scan-dialog', () => {
     expect(urls()).toHaveLength(2)
   })
 
+  it('shows Join busy while its request runs, and free once it has settled', async () => {
+    const { services, wrapper, join } = setup(LIVE)
+    let answer: (r: Reply) => void = () => undefined
+    vi.mocked(services.http.post).mockImplementation(() => new Promise((r) => (answer = r as never)))
+    const button = () => wrapper.find('.scan-dialog__join')
+    expect(button().attributes('aria-busy')).toBe('false')
+    await join()
+    expect(button().attributes('aria-busy')).toBe('true')
+    answer({ code: 500, msg: 'busy', data: null })
+    await flushPromises()
+    expect(button().attributes('aria-busy')).toBe('false')
+  })
+
   it('is free again after the meeting room failed to open, which the app does not hold', async () => {
     const running = ok({ meeting_id: 7, room_id: 70, user_id: 2001, user_sign: 'sig', status: 1 })
     const { services, join } = setup(MEETING, { getMeetingDetail: running })

@@ -108,6 +108,28 @@ describe('the surgeon home', () => {
     expect(page.wrapper.find('.overlay').classes('overlay--visible')).toBe(shown)
   })
 
+  it('shows a schedule card and a menu row busy while their action runs, and free once settled', async () => {
+    let answer: (reply: unknown) => void = () => undefined
+    const page = await open({ replies: { getSchdule: ok([SCHEDULE_ENTRY]) } })
+    const post = vi.mocked(page.services.http.post)
+    post.mockImplementationOnce(() => new Promise((r) => (answer = r as never)))
+    const busyOf = (testId: string) => page.wrapper.get(`[data-testid="${testId}"]`).attributes('aria-busy')
+    await page.tap('schedule-card')
+    expect(busyOf('schedule-card')).toBe('true')
+    answer({ code: 403, msg: 'no', data: null })
+    await flushPromises()
+    expect(busyOf('schedule-card')).toBe('false')
+
+    let asked: (answer: { confirm: boolean; cancel: boolean }) => void = () => undefined
+    vi.spyOn(page.services.ui, 'showModal').mockImplementation(() => new Promise((r) => (asked = r)))
+    await page.tap('menu-3')
+    expect(busyOf('menu-3')).toBe('true')
+    expect(busyOf('menu--1')).toBe('false')
+    asked({ confirm: false, cancel: true })
+    await flushPromises()
+    expect(busyOf('menu-3')).toBe('false')
+  })
+
   it('shows the refusal of a schedule join once more', async () => {
     const page = await open({
       replies: { getSchdule: ok([SCHEDULE_ENTRY]), joinLiveOrMeeting: { code: 403, msg: 'no', data: null } },

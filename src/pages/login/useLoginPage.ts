@@ -3,11 +3,11 @@ import { useServices, type AppServices } from '@/app/services'
 import { postLogin } from '@/composables/postLogin'
 import { useLoginSession } from '@/composables/useLoginSession'
 import { useSendCode } from '@/composables/useSendCode'
+import { useSwitcherSignin } from '@/composables/useSwitcherSignin'
 import type { PageQuery } from '@/platform/page'
 import { useMainStore } from '@/store'
 import { cachedAvatar } from '@/types/user'
 import type { ApiResponse } from '@/utils/request'
-import { SWITCHER_NOTICE_PAGE } from '@/utils/switcher-request'
 import {
   CODE_BOX_COUNT,
   SEND_CODE_SECONDS,
@@ -18,14 +18,6 @@ import {
   type LoginForm,
   type SwitcherRequest,
 } from './login'
-
-const NOTICE_DELAY_MS = 1000
-/** The page's own blue: the dialog's default blue is too light to read on white. */
-const CONFIRM_COLOR = '#2c46d6'
-/** What the server answers `talvStatus` when the signed-in account has no right on the switcher. */
-const STATUS_NO_RIGHT = -100
-/** ... and when nobody is signed in: the login that follows carries the request. */
-const STATUS_SIGNED_OUT = -99
 
 const isReply = (outcome: unknown): outcome is ApiResponse =>
   typeof outcome === 'object' && outcome !== null && 'code' in outcome && !('errMsg' in outcome)
@@ -52,6 +44,8 @@ export function useLoginPage(options: LoginPageOptions, services: AppServices = 
   const store = useMainStore()
   const session = useLoginSession({ ...services, store })
   const sender = useSendCode(services)
+  // A "no" to the switcher's questions leaves for the entry page; the request stays pending.
+  const switcherSignin = useSwitcherSignin({ decline: backHome, buttons: 'page', failure: 'quiet' }, services)
 
   const form = reactive<LoginForm>({ agreed: false, phone: '', code: '', password: '', mode: 'code' })
   const step = ref<0 | 1>(0)
@@ -60,7 +54,6 @@ export function useLoginPage(options: LoginPageOptions, services: AppServices = 
   const avatarCache = ref<unknown>(undefined)
   /** Sign in acts once until its request and the page change that follows have settled. */
   const signingIn = ref(false)
-  let noticeTimer: ReturnType<typeof setTimeout> | undefined
 
   const avatar = computed(() => {
     const cached = cachedAvatar(avatarCache.value, avatarKey.value)
@@ -110,7 +103,7 @@ export function useLoginPage(options: LoginPageOptions, services: AppServices = 
       avatarKey: avatarKey.value,
       showNoPermission: options.showNoPermission,
     })
-    if (outcome.kind === 'switcher') await go(runtime.redirectTo(SWITCHER_NOTICE_PAGE))
+    if (outcome.kind === 'switcher') await switcherSignin.openNotice()
     else if (outcome.kind === 'signed-in') {
       await go(runtime.reLaunch(entryPage))
     }
@@ -149,67 +142,10 @@ export function useLoginPage(options: LoginPageOptions, services: AppServices = 
     void go(runtime.reLaunch(entryPage))
   }
 
-  async function handleSwitcherLogin(request: SwitcherRequest): Promise<void> {
-    ui.showLoading()
-    let reply: ApiResponse
-    try {
-      reply = await http.post('talvStatus', { ...request })
-    } catch {
-      ui.hideLoading()
-      return
-    }
-    ui.hideLoading()
-    if (reply.code === 0) return confirmSwitcher(request)
-    if (reply.code === STATUS_NO_RIGHT) {
-      const { confirm } = await ui.showModal({
-        title: t('message'),
-        content: t('device.无此导播机权限'),
-        cancelText: t('form.取消'),
-        confirmText: t('device.切换账号'),
-        confirmColor: CONFIRM_COLOR,
-      })
-      // Confirm only closes the dialog: another account may sign in here, with the request.
-      if (!confirm) backHome()
-      return
-    }
-    if (reply.code === STATUS_SIGNED_OUT) return
-    toast(reply.msg)
-  }
-
-  async function confirmSwitcher(request: SwitcherRequest): Promise<void> {
-    // The switcher that asks is named, so that only one the user can see is let in.
-    const { confirm } = await ui.showModal({
-      title: t('message'),
-      content: `${t('device.登录导播机')}\n${request.dsn}`,
-      cancelText: t('form.取消'),
-      confirmText: t('text.确定'),
-      confirmColor: CONFIRM_COLOR,
-    })
-    if (!confirm) {
-      backHome()
-      return
-    }
-    ui.showLoading()
-    let reply: ApiResponse
-    try {
-      reply = await http.post('agreeLogin', { ...request })
-    } catch {
-      ui.hideLoading()
-      return
-    }
-    ui.hideLoading()
-    if (reply.code !== 0) {
-      toast(reply.msg)
-      return
-    }
-    toast(t('device.登录成功'))
-    noticeTimer = setTimeout(() => void go(runtime.redirectTo(SWITCHER_NOTICE_PAGE)), NOTICE_DELAY_MS)
-  }
-
   function load(query: PageQuery): void {
     avatarKey.value = query.user_type ?? ''
     switcher.value = switcherRequestOf(query)
-    if (switcher.value) void handleSwitcherLogin(switcher.value)
+    if (switcher.value) void switcherSignin.ask(switcher.value)
     storage.getStorage('localHeadimg').then(
       (value) => (avatarCache.value = value),
       () => undefined,
@@ -218,7 +154,7 @@ export function useLoginPage(options: LoginPageOptions, services: AppServices = 
 
   function unload(): void {
     sender.tos.stop()
-    clearTimeout(noticeTimer)
+    switcherSignin.stop()
   }
   onUnmounted(unload)
 

@@ -3,11 +3,11 @@ import { useServices, type AppServices } from '@/app/services'
 import { postLogin } from '@/composables/postLogin'
 import { useLoginSession } from '@/composables/useLoginSession'
 import { useSendCode } from '@/composables/useSendCode'
+import { useSwitcherSignin } from '@/composables/useSwitcherSignin'
 import type { PageQuery } from '@/platform/page'
 import { useMainStore } from '@/store'
 import { cachedAvatar } from '@/types/user'
-import type { ApiResponse } from '@/utils/request'
-import { SWITCHER_NOTICE_PAGE, switcherRequestOf, type SwitcherRequest } from '@/utils/switcher-request'
+import { switcherRequestOf, type SwitcherRequest } from '@/utils/switcher-request'
 import {
   CERT_PHONE_PATTERN,
   SEND_CODE_SECONDS,
@@ -18,11 +18,6 @@ import {
 } from './cert'
 
 const DEFAULT_AVATAR = '/static/imgs/headimg.png'
-const NOTICE_DELAY_MS = 1000
-/** What the server answers `talvStatus` when the signed-in account has no right on the switcher. */
-const STATUS_NO_RIGHT = -100
-/** ... and when nobody is signed in: the login that follows carries the request. */
-const STATUS_SIGNED_OUT = -99
 
 export type CertField = 'phone' | 'code'
 
@@ -41,6 +36,11 @@ export function useCertLogin(options: CertLoginOptions, services: AppServices = 
   const store = useMainStore()
   const session = useLoginSession({ ...services, store })
   const sender = useSendCode(services)
+  // A "no" to the switcher's questions ends the request with the server, then leaves.
+  const switcherSignin = useSwitcherSignin(
+    { decline: () => cancelSwitcherLogin(), buttons: 'plain', failure: 'said' },
+    services,
+  )
 
   const form = reactive<CertForm>({ phone: '', code: '' })
   const userType = ref('')
@@ -49,7 +49,6 @@ export function useCertLogin(options: CertLoginOptions, services: AppServices = 
   const avatarCache = ref<unknown>(undefined)
   /** Login and cancel each act once until they have settled. */
   const busy = ref(false)
-  let noticeTimer: ReturnType<typeof setTimeout> | undefined
 
   const avatar = computed(() => {
     const cached = cachedAvatar(avatarCache.value, userType.value)
@@ -63,17 +62,6 @@ export function useCertLogin(options: CertLoginOptions, services: AppServices = 
       await open
     } catch {
       // The runtime has said why on the console; the page stays as it is.
-    }
-  }
-
-  async function post(key: string, body: object, fallback: string): Promise<ApiResponse> {
-    ui.showLoading()
-    try {
-      return await http.post(key, { ...body })
-    } catch {
-      return { code: -1, msg: fallback, data: null }
-    } finally {
-      ui.hideLoading()
     }
   }
 
@@ -110,7 +98,7 @@ export function useCertLogin(options: CertLoginOptions, services: AppServices = 
         showNoPermission: options.showNoPermission,
       },
     )
-    if (outcome.kind === 'switcher') await go(runtime.redirectTo(SWITCHER_NOTICE_PAGE))
+    if (outcome.kind === 'switcher') await switcherSignin.openNotice()
     else if (outcome.kind === 'signed-in') {
       const landing = landingOf(outcome.answer.user_info, shareCode.value)
       if (landing)
@@ -155,42 +143,6 @@ export function useCertLogin(options: CertLoginOptions, services: AppServices = 
     busy.value = false
   }
 
-  async function handleSwitcherLogin(request: SwitcherRequest): Promise<void> {
-    const status = await post('talvStatus', request, '请求失败')
-    if (status.code === 0) return confirmSwitcher(request)
-    if (status.code === STATUS_NO_RIGHT) {
-      const { confirm } = await ui.showModal({
-        title: t('message'),
-        content: t('device.无此导播机权限'),
-        confirmText: t('device.切换账号'),
-      })
-      // Confirm only closes the dialog: another account may sign in here, with the request.
-      if (!confirm) await cancelSwitcherLogin()
-      return
-    }
-    if (status.code === STATUS_SIGNED_OUT) return
-    toast(status.msg)
-  }
-
-  async function confirmSwitcher(request: SwitcherRequest): Promise<void> {
-    // The switcher that asks is named, so that only one the user can see is let in.
-    const { confirm } = await ui.showModal({
-      title: t('message'),
-      content: `${t('device.登录导播机')}\n${request.dsn}`,
-    })
-    if (!confirm) {
-      await cancelSwitcherLogin()
-      return
-    }
-    const agreed = await post('agreeLogin', request, '登录失败')
-    if (agreed.code !== 0) {
-      toast(agreed.msg)
-      return
-    }
-    toast(t('device.登录成功'))
-    noticeTimer = setTimeout(() => void go(runtime.redirectTo(SWITCHER_NOTICE_PAGE)), NOTICE_DELAY_MS)
-  }
-
   /** After the frame's back control: a switcher request left this way ends on the entry page. */
   function onBack(): void {
     if (switcher.value) void leaveToEntry()
@@ -200,7 +152,7 @@ export function useCertLogin(options: CertLoginOptions, services: AppServices = 
     userType.value = query.user_type ?? ''
     shareCode.value = query.share_code ?? ''
     switcher.value = switcherRequestOf(query)
-    if (switcher.value) void handleSwitcherLogin(switcher.value)
+    if (switcher.value) void switcherSignin.ask(switcher.value)
     storage.getStorage('localHeadimg').then(
       (value) => (avatarCache.value = value),
       () => undefined,
@@ -209,7 +161,7 @@ export function useCertLogin(options: CertLoginOptions, services: AppServices = 
 
   function unload(): void {
     sender.tos.stop()
-    clearTimeout(noticeTimer)
+    switcherSignin.stop()
   }
   onUnmounted(unload)
 

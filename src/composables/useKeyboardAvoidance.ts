@@ -1,12 +1,21 @@
 import { nextTick, onMounted, onUnmounted, ref, type Ref } from 'vue'
 import type { PlatformUi } from '@/platform/ui'
 
+/**
+ * How focuses follow each other: "one-at-a-time" lets a focus during a running adjustment pass
+ * and leaves an offset within 1 px as it is (the login page); "every-focus" starts an adjustment
+ * at each focus, which first hands the frame back the offset it last reported, since the person
+ * may have scrolled (the invited-expert login).
+ */
+export type KeyboardAvoidanceMode = 'one-at-a-time' | 'every-focus'
+
 export interface KeyboardAvoidanceDeps {
   ui: Pick<PlatformUi, 'onKeyboardHeightChange'>
   /** The window height of the stored system information. */
   windowHeight: () => number
   /** The page's content box, whose height includes the form's bottom spacing. */
-  content: Ref<HTMLElement | null>
+  content: Readonly<Ref<HTMLElement | null>>
+  mode?: KeyboardAvoidanceMode
 }
 
 const SETTLE_MS = 15
@@ -14,12 +23,18 @@ const MEASURE_DELAY_MS = 50
 const BLUR_RESET_MS = 10
 
 /**
- * Keeps the focused field above the on-screen keyboard: the form gets the keyboard's height as
- * bottom spacing and the page frame scrolls by what then overflows the window. The keyboard's
- * height is the last one the platform reported (the visual viewport in a browser); a browser
- * that reports none leaves it 0, and the adjustment then stops before it changes anything.
+ * Keeps the focused field of a sign-in form above the on-screen keyboard: the form gets the
+ * keyboard's height as bottom spacing and the page frame scrolls by what then overflows the
+ * window. The keyboard's height is the last one the platform reported (the visual viewport in a
+ * browser); a browser that reports none leaves it 0, and the adjustment then stops before it
+ * changes anything.
  */
-export function useKeyboardAvoidance({ ui, windowHeight, content }: KeyboardAvoidanceDeps) {
+export function useKeyboardAvoidance({
+  ui,
+  windowHeight,
+  content,
+  mode = 'one-at-a-time',
+}: KeyboardAvoidanceDeps) {
   /** The form's bottom spacing, px. */
   const bottomSpacing = ref(0)
   /** The scroll offset handed to the page frame, px. */
@@ -40,8 +55,10 @@ export function useKeyboardAvoidance({ ui, windowHeight, content }: KeyboardAvoi
   }
 
   function adjustForKeyboard(): void {
-    if (busy) return
-    busy = true
+    if (mode === 'one-at-a-time') {
+      if (busy) return
+      busy = true
+    }
     const k = keyboardHeight
     later(SETTLE_MS, () => {
       if (scrollTop.value === k || k === 0) {
@@ -49,11 +66,12 @@ export function useKeyboardAvoidance({ ui, windowHeight, content }: KeyboardAvoi
         return
       }
       bottomSpacing.value = k
+      if (mode === 'every-focus') scrollTop.value = reportedScrollTop.value
       void nextTick(() => {
         const h = content.value?.offsetHeight ?? 0
         later(MEASURE_DELAY_MS, () => {
           const t = k + h - windowHeight()
-          if (Math.abs(scrollTop.value - t) > 1) scrollTop.value = t
+          if (mode === 'every-focus' || Math.abs(scrollTop.value - t) > 1) scrollTop.value = t
           busy = false
         })
       })
@@ -87,3 +105,5 @@ export function useKeyboardAvoidance({ ui, windowHeight, content }: KeyboardAvoi
     onFrameScroll: (offset: number) => void (reportedScrollTop.value = offset),
   }
 }
+
+export type KeyboardAvoidance = ReturnType<typeof useKeyboardAvoidance>
