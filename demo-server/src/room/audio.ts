@@ -6,8 +6,8 @@ import {
   RtpPacket,
   type RTCRtpTransceiver,
 } from 'werift'
-import type { DemoContext } from '../context'
-import type { LiveRecord } from '../live'
+import type { LiveRecord, LiveSessions } from '../live'
+import type { Print } from '../print'
 import type { ClientFrameOf } from './protocol'
 import {
   broadcast,
@@ -18,6 +18,7 @@ import {
   send,
   type RoomConnection,
   type RoomMemberConnection,
+  type Rooms,
 } from './registry'
 
 /**
@@ -33,7 +34,11 @@ import {
  * nothing outside.
  */
 
-type AudioHost = Pick<DemoContext, 'rooms' | 'print' | 'live'>
+type AudioHost = {
+  rooms: Pick<Rooms, 'connections' | 'timeouts'>
+  print: Print
+  live: Pick<LiveSessions, 'find'>
+}
 
 /** Room peers at most (publishes and subscriptions together): a room of 8 members needs 64. */
 export const ROOM_PEER_LIMIT = 64
@@ -428,7 +433,10 @@ export function createRoomAudio(ctx: AudioHost): RoomAudio {
 }
 
 /** Hands the intercom frames to the room's audio, and closes every peer with the server. */
-export function registerRoomAudio(app: FastifyInstance, ctx: Pick<DemoContext, 'rooms' | 'audio'>): void {
+export function registerRoomAudio(
+  app: FastifyInstance,
+  ctx: { rooms: Pick<Rooms, 'handle' | 'on'>; audio: RoomAudio },
+): void {
   ctx.rooms.handle('push', ctx.audio.push)
   ctx.rooms.handle('play', ctx.audio.play)
   ctx.rooms.handle('trackChange', ctx.audio.trackChange)

@@ -1,12 +1,12 @@
-import type { DemoContext } from '../context'
 import { isLeadSurgeonOf, type LiveRecord } from '../live'
+import type { Print } from '../print'
 import type { ClientFrame, ClientFrameOf } from './protocol'
-import { broadcast, isHost, refuseFrame, type RoomMemberConnection } from './registry'
+import { broadcast, isHost, refuseFrame, type RoomMemberConnection, type Rooms } from './registry'
 import { setSessionStatus } from './status'
 
 /** The lead surgeon's frames: they steer the switcher and end the session; nobody else may send them. */
 
-type SwitcherContext = Pick<DemoContext, 'rooms' | 'print'>
+type SwitcherContext = { rooms: Pick<Rooms, 'connections'>; print: Print }
 
 const LEAD_FRAMES = ['terminate', 'layout_change', 'mute_device', 'route_change'] as const
 type LeadFrame = ClientFrameOf<(typeof LEAD_FRAMES)[number]>
