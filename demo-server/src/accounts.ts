@@ -17,6 +17,14 @@ import type { SwitcherLogins } from './switcher-login'
 import { texts } from './texts'
 import type { WechatAuthorizer } from './wechat'
 
+/**
+ * The accounts and their sign-in: SMS codes (printed on the console, the demo's stand-in for the
+ * SMS gateway; a short code is void after a few wrong tries), passwords kept only as salted scrypt
+ * hashes (the fixtures hold none), sessions (the session header of every API call), the role
+ * picked on the entry page, and the WeChat visitor sign-in through the stand-in authorizer of
+ * wechat.ts. A login that carries a switcher's sign-in request is handed to switcher-login.ts.
+ */
+
 /** The last code sent to a phone number. */
 export interface SmsRecord {
   mobile: string

@@ -10,8 +10,10 @@ import type { Text } from './texts'
 
 /**
  * Each session's chat: its messages (capped, the oldest dropped first), who liked which message,
- * the muted members and the messages marked as questions. The history and moderation calls, and
- * the room socket's `chat_msg`, which the room hears back as the server's own `chat_msg`.
+ * the muted members and the messages marked as questions, seeded from fixtures/chat.json (and
+ * planted with hostile texts by the hostile seed). The history and moderation calls, and the room
+ * socket's `chat_msg` (trimmed, at most `CHAT_LINE_MAX_CHARS`), which the whole room hears back as
+ * the server's own `chat_msg`.
  *
  * Rights: the session's own people (its surgeons and invited experts) read the chat and like;
  * only its surgeons moderate (mute, unmute, the mute list, delete, the question calls). Nobody

@@ -5,9 +5,12 @@ import type { HlsClip } from './hls'
 import { demoRoot } from './paths'
 
 /**
- * The committed test clip (made once by scripts/make-clip.ts) as the live streams play it:
- * demo-server/streams/ holds clip.json (the clip's size and its segments' lengths), the 1 s
- * MPEG-TS segments hls/NN.seg, clip.flv and clip.mp4 (the recordings' file).
+ * The test clip, our own: scripts/make-clip.ts (run once with ffmpeg, `npx tsx
+ * scripts/make-clip.ts`) makes a 10 s test pattern with its running clock and a tone, and cuts
+ * from it what is committed, so running the demo needs no ffmpeg: demo-server/streams/ holds
+ * clip.json (the clip's size and its segments' lengths), the 1 s MPEG-TS segments hls/NN.seg,
+ * clip.flv (the live HTTP-FLV streams' source) and clip.mp4 (recordings, its index first); the
+ * stream cards' snapshots are in demo-server/static/streams/.
  */
 
 export interface ClipSegment {

@@ -22,6 +22,16 @@ import type { Text } from './texts'
  * clip loops on it (clip position = position mod the clip's length). An FLV tag's timestamp is
  * that position in milliseconds and an HLS segment's program date-time is the epoch plus its
  * start, so a test can tell from the clock route how far behind live a player is.
+ *
+ * A playlist lists the three newest finished segments of the wall clock; an FLV connection gets
+ * the header, the metadata and the decoder configurations, then the tags from the last keyframe,
+ * paced in real time (at most `FLV_MAX_CONNECTIONS` at once). The fixtures pick HLS or FLV per
+ * stream (fixtures/sessions.json); the "Monitor" stream of session 42 has no snapshot.
+ *
+ * Test mode: `GET /__demo/streams/clock` gives the live position (and the clip's within its loop);
+ * `POST /__demo/streams/fault {streaming_id, kind}` makes a stream's addresses answer 404 (`fail`,
+ * which also ends its FLV connections) or take requests and send nothing (`stall`, which also
+ * pauses its FLV connections); `POST /__demo/streams/clear {streaming_id?}` and a reset undo it.
  */
 
 export const STREAMS_PREFIX = '/streams/'

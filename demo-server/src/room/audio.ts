@@ -22,12 +22,18 @@ import {
 } from './registry'
 
 /**
- * The intercom's media side: each surgeon or expert publishes its microphone (`push`) to a peer of
- * the server, and subscribes (`play`) to the others' streams through a peer of the server that
- * forwards what the publisher sends. A stream's id is its member id, "<user id>-<member type>".
+ * The intercom's media side: each surgeon or expert publishes its microphone (`push`) to a werift
+ * peer of the server (Opus only), and subscribes (`play`) to the others' streams through a peer of
+ * the server that forwards what the publisher sends, its RTP renumbered so that a re-published
+ * stream reads as one stream. A stream's id is its member id, "<user id>-<member type>".
  * The room's published streams go out as `cdn_streams` whenever they change, and to a member at
  * its entry when there are any or it has heard of some before (a reconnect must learn of streams
  * that went while it was away).
+ *
+ * Bounds: one publish and one subscription per stream and member (a second replaces the first),
+ * `ROOM_PEER_LIMIT` peers a room. A member's peers close at `exitRoom` or the room's end, and a
+ * dropped socket's after `reconnectGraceMs`, unless the member's next socket takes them over.
+ * `GET /__demo/room/audio` lists the streams and subscriptions with their packet counts.
  *
  * Signalling has no candidate frames, so every answer carries all of the server's candidates. The
  * peers gather host candidates only (loopback and this machine's interfaces): the demo talks to

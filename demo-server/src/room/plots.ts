@@ -7,9 +7,13 @@ import type { ClientFrameOf } from './protocol'
 import { broadcast, isHost, refuseFrame, send, type RoomMemberConnection, type Rooms } from './registry'
 
 /**
- * The drawings of each session: members append strokes and stamp trails over the video and erase
- * them, and whoever enters full screen asks for all of them. Drawings are kept in the pixels of
- * the canvas they were drawn on; each client scales them to its own.
+ * The drawings of each session (seeded from fixtures/plots.json): members append strokes and stamp
+ * trails over the video and erase them (`drawLine`), and whoever enters full screen asks for all
+ * of them (`all`, in order). Only the session's surgeons and experts draw; guests and visitors
+ * watch. A plot is checked as every client checks a received one and bounded (`PLOT_MAX_POINTS`,
+ * `PLOTS_PER_SESSION`, the oldest dropped); the sender hears `appendResp`/`removeResp`, everyone
+ * else in the room `append`/`remove`. Drawings are kept in the pixels of the canvas they were
+ * drawn on; each client scales them to its own.
  */
 
 /** Points one plot may carry; a stroke of a minute's drawing has a few thousand. */
