@@ -121,8 +121,8 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
     privacy: createPrivacyConsents(),
     profile: createProfileLists(first.profile),
     faults: createFaults(),
-    streams: createStreams({ now }),
     appUpdate: createAppUpdate(),
+    streams: createStreams({ now }),
   }
   // The rooms close before the intercom's peers go, and the request log empties after the
   // sockets' leaves; the rest keeps the order the stores were made in.
