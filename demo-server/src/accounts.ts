@@ -1,25 +1,29 @@
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { textField, type ApiRouter } from './api'
 import { ApiRefusal, Code, ok } from './envelope'
-import { isValidMobile, toUserDetail, toUserInfo, USER_TYPES, type DemoUser, type UserType } from './records'
+import type { Fixtures } from './fixtures'
+import type { Print } from './print'
+import {
+  isValidMobile,
+  toUserDetail,
+  toUserInfo,
+  USER_TYPES,
+  type DemoUser,
+  type Session,
+  type SessionCheck,
+  type UserType,
+} from './records'
+import type { SwitcherLogins } from './switcher-login'
 import { texts } from './texts'
-import type { DemoContext, Print } from './context'
+import type { WechatAuthorizer } from './wechat'
 
-/** A signed-in session. `chosen_type` is the role picked on the entry page (`choose_user_type`). */
-export interface Session {
-  id: string
-  user_id: number
-  how: 'sms' | 'password' | 'wechat' | 'control'
-  created_at: number
-  ended: boolean
-  chosen_type: UserType | null
-}
-
-export type SessionCheck =
-  | { state: 'missing' }
-  | { state: 'unknown' }
-  | { state: 'ended'; session: Session }
-  | { state: 'active'; session: Session; user: DemoUser }
+/**
+ * The accounts and their sign-in: SMS codes (printed on the console, the demo's stand-in for the
+ * SMS gateway; a short code is void after a few wrong tries), passwords kept only as salted scrypt
+ * hashes (the fixtures hold none), sessions (the session header of every API call), the role
+ * picked on the entry page, and the WeChat visitor sign-in through the stand-in authorizer of
+ * wechat.ts. A login that carries a switcher's sign-in request is handed to switcher-login.ts.
+ */
 
 /** The last code sent to a phone number. */
 export interface SmsRecord {
@@ -277,8 +281,18 @@ export function createAccounts(
   }
 }
 
+/** What the sign-in routes use: the accounts, and the parts of the switcher and WeChat sign-ins they hand on to. */
+export interface AccountRouteDeps {
+  accounts: Accounts
+  switcherLogins: Pick<SwitcherLogins, 'loginFor'>
+  wechat: Pick<WechatAuthorizer, 'redeem'>
+  fixtures: Pick<Fixtures, 'settings'>
+  /** The app's WeChat application id, which the visitor sign-in carries. */
+  appid: string
+}
+
 /** Sign-in, the profile record and the role choice. */
-export function registerAccountRoutes(api: ApiRouter, visitorApi: ApiRouter, ctx: DemoContext): void {
+export function registerAccountRoutes(api: ApiRouter, visitorApi: ApiRouter, ctx: AccountRouteDeps): void {
   const { accounts } = ctx
 
   api.publicPost('/common/send_sms', ({ body }) => {

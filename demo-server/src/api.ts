@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiRefusal, Code, refuse, toResponse, type ApiResult } from './envelope'
 import { pickLang, texts, type Lang } from './texts'
-import type { Session, SessionCheck } from './accounts'
-import type { DemoUser } from './records'
+import type { DemoUser, Session, SessionCheck } from './records'
 
 export const API_PREFIX = '/api/talv'
 /** The visitor sign-in lives below the origin, outside the prefix, and answers the envelope too. */

@@ -4,7 +4,6 @@ import type { ApiRouter } from './api'
 import { controlBody, registerControlScope } from './control'
 import { Code, ok, refuse } from './envelope'
 import type { Text } from './texts'
-import type { DemoContext } from './context'
 
 /** The version code of the app this server goes with: by default no update is offered. */
 export const APP_VERSION_CODE = 201
@@ -90,7 +89,11 @@ function notFound(reply: FastifyReply) {
   return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
 }
 
-export function registerAppUpdateRoutes(app: FastifyInstance, api: ApiRouter, ctx: DemoContext): void {
+export function registerAppUpdateRoutes(
+  app: FastifyInstance,
+  api: ApiRouter,
+  ctx: { appUpdate: AppUpdate; testMode: boolean },
+): void {
   // Asked at every start, signed in or not.
   api.publicGet('/common/android/v3/version', () => ok(ctx.appUpdate.offer()))
 

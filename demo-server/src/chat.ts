@@ -1,17 +1,19 @@
-import { readFileSync } from 'node:fs'
-import path from 'node:path'
 import { textField, type ApiRouter } from './api'
-import type { DemoContext } from './context'
 import { ApiRefusal, Code, ok } from './envelope'
-import { timeText, type LiveRecord } from './live'
+import { readFixture } from './fixture-reader'
+import { timeText, type LiveRecord, type LiveSessions } from './live'
+import type { UserLookup } from './people'
+import type { Print } from './print'
 import type { DemoUser } from './records'
-import { broadcast, refuseFrame } from './room/registry'
+import { broadcast, refuseFrame, type Rooms } from './room/registry'
 import type { Text } from './texts'
 
 /**
  * Each session's chat: its messages (capped, the oldest dropped first), who liked which message,
- * the muted members and the messages marked as questions. The history and moderation calls, and
- * the room socket's `chat_msg`, which the room hears back as the server's own `chat_msg`.
+ * the muted members and the messages marked as questions, seeded from fixtures/chat.json (and
+ * planted with hostile texts by the hostile seed). The history and moderation calls, and the room
+ * socket's `chat_msg` (trimmed, at most `CHAT_LINE_MAX_CHARS`), which the whole room hears back as
+ * the server's own `chat_msg`.
  *
  * Rights: the session's own people (its surgeons and invited experts) read the chat and like;
  * only its surgeons moderate (mute, unmute, the mute list, delete, the question calls). Nobody
@@ -116,21 +118,13 @@ export function createChatStore(fixture: ChatFixture, users: DemoUser[], now: nu
   return store
 }
 
-class ChatFixtureError extends Error {}
-
 /** Reads and checks fixtures/chat.json; a broken file stops the server with a message naming the entry. */
 export function loadChatFixture(dir: string): ChatFixture {
-  let raw: unknown
-  try {
-    raw = JSON.parse(readFileSync(path.join(dir, 'chat.json'), 'utf8'))
-  } catch (e) {
-    throw new ChatFixtureError(`fixture chat.json: ${(e as Error).message}`)
-  }
-  const fail = (where: string, want: string): never => {
-    throw new ChatFixtureError(`fixture chat.json, ${where}: must be ${want}`)
-  }
+  const file = readFixture(dir, 'chat.json')
+  const fail = (where: string, want: string): never => file.fail(where, `must be ${want}`)
   const whole = (v: unknown, where: string) =>
     typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : fail(where, 'a whole number')
+  const raw = file.content
   if (!Array.isArray(raw)) return fail('the file', 'a list')
   return raw.map((entry: Record<string, unknown>, i) => {
     const where = `entry ${i + 1}`
@@ -170,7 +164,15 @@ const chatTexts = {
   tooManyIds: { zh: '留言编号过多', en: 'Too many message ids' },
 } satisfies Record<string, Text>
 
-type ChatContext = Pick<DemoContext, 'chat' | 'live' | 'accounts' | 'rooms' | 'print' | 'now'>
+/** What the chat's calls and frames use: its store, the sessions, the accounts' names and the rooms to tell. */
+export interface ChatDeps {
+  chat: ChatStore
+  live: Pick<LiveSessions, 'find'>
+  accounts: UserLookup
+  rooms: Pick<Rooms, 'connections' | 'handle'>
+  print: Print
+  now: () => number
+}
 
 /** The session's own people: its surgeons and invited experts. */
 export function isOfSession(record: LiveRecord, user: DemoUser): boolean {
@@ -190,7 +192,7 @@ function wholeId(body: Record<string, unknown>, key: string, missing: Text): num
   return id
 }
 
-function sessionFor(ctx: ChatContext, body: Record<string, unknown>, key: 'data_id' | 'live_id'): LiveRecord {
+function sessionFor(ctx: ChatDeps, body: Record<string, unknown>, key: 'data_id' | 'live_id'): LiveRecord {
   const id = Number(textField(body, key))
   const record = Number.isInteger(id) ? ctx.live.find(id) : undefined
   if (!record) throw new ApiRefusal(Code.notFound, chatTexts.noSuchSession)
@@ -207,7 +209,7 @@ function asSurgeon(record: LiveRecord, user: DemoUser): LiveRecord {
   return record
 }
 
-function messageOf(ctx: ChatContext, record: LiveRecord, body: Record<string, unknown>): StoredMessage {
+function messageOf(ctx: ChatDeps, record: LiveRecord, body: Record<string, unknown>): StoredMessage {
   const id = wholeId(body, 'msg_id', chatTexts.messageIdMissing)
   const message = ctx.chat.of(record.live_id).messages.find((m) => m.msg_id === id)
   if (!message) throw new ApiRefusal(Code.notFound, chatTexts.noSuchMessage)
@@ -241,7 +243,7 @@ function pageSize(body: Record<string, unknown>): number {
   return Number.isInteger(size) && size > 0 ? Math.min(size, CHAT_PAGE_MAX_SIZE) : 50
 }
 
-export function registerChatRoutes(api: ApiRouter, ctx: ChatContext): void {
+export function registerChatRoutes(api: ApiRouter, ctx: ChatDeps): void {
   const roomOf = (record: LiveRecord) => record.live_id
 
   api.post('/common/chat/msg_list', ({ body, user }) => {
@@ -352,7 +354,7 @@ export function registerChatRoutes(api: ApiRouter, ctx: ChatContext): void {
 }
 
 /** The room socket's `chat_msg`: a line from a member present in the room, handed back to everyone there. */
-export function registerChatFrames(ctx: ChatContext): void {
+export function registerChatFrames(ctx: ChatDeps): void {
   ctx.rooms.handle('chat_msg', (c, frame, record) => {
     const chat = ctx.chat.of(record.live_id)
     if (chat.muted.has(c.user.user_id)) return refuseFrame(ctx.print, c, 'chat_msg', 'muted')

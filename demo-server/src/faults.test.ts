@@ -67,6 +67,23 @@ describe('armed faults over a real connection', () => {
     expect(await call(base, SUPPORT)).toEqual(answeredOk)
   })
 
+  it('a delay answers the next calls of its path normally, each that much later', async () => {
+    await post(app, '/__demo/fail-next', { path: SUPPORT_PATH, kind: 'delay', ms: 300, times: 2 })
+    const timed = async () => {
+      const started = Date.now()
+      const outcome = await call(base, SUPPORT, 2000)
+      return { outcome, ms: Date.now() - started }
+    }
+    const [first, second] = await Promise.all([timed(), timed()])
+    for (const { outcome, ms } of [first, second]) {
+      expect(outcome).toEqual({ answered: expect.objectContaining({ code: 0, data: expect.any(String) }) })
+      expect(ms).toBeGreaterThanOrEqual(300)
+    }
+    const third = await timed()
+    expect(third.outcome).toEqual(answeredOk)
+    expect(third.ms).toBeLessThan(300)
+  })
+
   it('covers as many calls as armed, of its own path only', async () => {
     await post(app, '/__demo/fail-next', { path: SUPPORT_PATH, kind: 'drop', times: 2 })
     expect(await call(base, '/api/talv/common/send_sms')).toHaveProperty('answered')
@@ -104,6 +121,9 @@ describe('armed faults over a real connection', () => {
     ['times 0', { path: SUPPORT_PATH, kind: 'drop', times: 0 }],
     ['times beyond the bound', { path: SUPPORT_PATH, kind: 'drop', times: 101 }],
     ['times not whole', { path: SUPPORT_PATH, kind: 'drop', times: 1.5 }],
+    ['a delay without ms', { path: SUPPORT_PATH, kind: 'delay' }],
+    ['a delay of 0 ms', { path: SUPPORT_PATH, kind: 'delay', ms: 0 }],
+    ['a delay beyond the bound', { path: SUPPORT_PATH, kind: 'delay', ms: 60_001 }],
   ])('refuses to arm %s', async (_name, body) => {
     expect((await post(app, '/__demo/fail-next', body)).body.code).toBe(400)
     expect(await call(base, SUPPORT)).toEqual(answeredOk)
@@ -111,6 +131,19 @@ describe('armed faults over a real connection', () => {
 })
 
 describe('a held call', () => {
+  it('of a delay is answered at once when the server closes', async () => {
+    const { app } = makeServer()
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+    await post(app, '/__demo/fail-next', { path: SUPPORT_PATH, kind: 'delay', ms: 60_000 })
+    const delayed = call(base, SUPPORT, 10_000)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    const started = Date.now()
+    await app.close()
+    expect(Date.now() - started).toBeLessThan(2000)
+    expect(await delayed).toEqual(answeredOk)
+  })
+
   it('does not keep the server from closing', async () => {
     const { app } = makeServer()
     await app.listen({ port: 0, host: '127.0.0.1' })

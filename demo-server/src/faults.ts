@@ -8,8 +8,8 @@ import type { Text } from './texts'
 /**
  * Failures armed by tests, so that a browser test can see how the app takes each way a call can
  * fail: "the next call (or the next few) of this path is refused with this code and text", "...
- * loses its connection", "... gets no answer until the client gives up". Only in test mode, and
- * armed only from this machine.
+ * loses its connection", "... gets no answer until the client gives up", "... is answered, but
+ * late". Only in test mode, and armed only from this machine.
  */
 export type ArmedFault =
   /** Answered at once with the envelope of `code` and `msg`. */
@@ -18,6 +18,8 @@ export type ArmedFault =
   | { kind: 'drop' }
   /** Held without an answer until the client closes the connection. */
   | { kind: 'hang' }
+  /** Held for `ms`, then handled and answered as any call is (a slow server, not a failing one). */
+  | { kind: 'delay'; ms: number }
 
 export type FaultKind = ArmedFault['kind']
 
@@ -28,6 +30,8 @@ export const MAX_FAULT_TIMES = 100
  * enough that a forgotten one cannot hold the server for good.
  */
 export const HANG_MAX_MS = 5 * 60_000
+/** The longest delay one arming asks for. */
+export const DELAY_MAX_MS = 60_000
 
 export interface Faults {
   /**
@@ -74,8 +78,8 @@ export function faultPathOf(url: string): string | null {
 
 const faultTexts = {
   badFault: {
-    zh: '需要 path（以 / 开头）、kind（refuse、drop 或 hang）；refuse 还需要非 0 的整数 code 和 msg；times 为 1 到 100 的整数',
-    en: 'Give a path (starting with /) and a kind (refuse, drop or hang); refuse also takes a whole non-zero code and a msg; times is a whole number from 1 to 100',
+    zh: `需要 path（以 / 开头）、kind（refuse、drop、hang 或 delay）；refuse 还需要非 0 的整数 code 和 msg；delay 还需要 1 到 ${DELAY_MAX_MS} 的整数 ms；times 为 1 到 ${MAX_FAULT_TIMES} 的整数`,
+    en: `Give a path (starting with /) and a kind (refuse, drop, hang or delay); refuse also takes a whole non-zero code and a msg; delay takes ms, a whole number from 1 to ${DELAY_MAX_MS}; times is a whole number from 1 to ${MAX_FAULT_TIMES}`,
   },
   badPath: { zh: 'path 须以 / 开头', en: 'The path must start with /' },
 } satisfies Record<string, Text>
@@ -84,6 +88,12 @@ const faultTexts = {
 function faultOf(body: Record<string, unknown>): ArmedFault | null {
   const kind = body.kind ?? 'refuse'
   if (kind === 'drop' || kind === 'hang') return { kind }
+  if (kind === 'delay') {
+    const ms = body.ms
+    return typeof ms === 'number' && Number.isInteger(ms) && ms >= 1 && ms <= DELAY_MAX_MS
+      ? { kind, ms }
+      : null
+  }
   if (kind !== 'refuse') return null
   const code = body.code
   if (typeof code !== 'number' || !Number.isInteger(code) || code === 0) return null
@@ -98,19 +108,36 @@ function timesOf(body: Record<string, unknown>): number | null {
 }
 
 /**
- * POST /__demo/fail-next {path, kind, code, msg, times}: the next `times` calls of `path` fail
+ * POST /__demo/fail-next {path, kind, code, msg, ms, times}: the next `times` calls of `path` fail
  * before their handler runs (and before their session check): `kind` "refuse" (the default)
- * answers `code` and `msg`, "drop" destroys the connection, "hang" holds the call unanswered.
+ * answers `code` and `msg`, "drop" destroys the connection, "hang" holds the call unanswered,
+ * "delay" holds it `ms` and then lets it through to its session check and handler.
  * POST /__demo/fail-clear {path}: disarms the path (every path when none is given).
  */
 export function registerFaultRoutes(app: FastifyInstance, faults: Faults, testMode: boolean): void {
   if (!testMode) return
   const held = new Set<Socket>()
+  // The delayed calls' releases: a closing server lets them go at once rather than wait them out.
+  const delayed = new Set<() => void>()
+  const delay = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const release = () => {
+        clearTimeout(timer)
+        delayed.delete(release)
+        resolve()
+      }
+      const timer = setTimeout(release, ms)
+      delayed.add(release)
+    })
 
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
     const path = faultPathOf(request.url)
     const fault = path === null ? undefined : faults.take(path)
     if (!fault) return
+    if (fault.kind === 'delay') {
+      await delay(fault.ms)
+      return
+    }
     if (fault.kind === 'refuse')
       return sendEnvelope(request, reply, refuse(fault.code, { zh: fault.msg, en: fault.msg }))
     // Fastify writes nothing for this call from here on: the socket is ours.
@@ -131,6 +158,7 @@ export function registerFaultRoutes(app: FastifyInstance, faults: Faults, testMo
   // The server cannot close while a held call keeps its connection open.
   app.addHook('preClose', async () => {
     for (const socket of held) socket.destroy()
+    for (const release of [...delayed]) release()
   })
 
   registerControlScope(app, testMode, (route) => {

@@ -1,5 +1,4 @@
-import { readFileSync } from 'node:fs'
-import path from 'node:path'
+import { readFixture, type FixtureFile } from './fixture-reader'
 import { isValidMobile, USER_TYPES, type DemoUser, type UserType } from './records'
 
 /**
@@ -16,85 +15,55 @@ export interface SettingsFixture {
   support_mobile: string
 }
 
-class FixtureError extends Error {}
-
-type Json = Record<string, unknown>
-
-function readJson(dir: string, file: string): unknown {
-  const full = path.join(dir, file)
-  try {
-    return JSON.parse(readFileSync(full, 'utf8'))
-  } catch (e) {
-    throw new FixtureError(`fixture ${file}: ${(e as Error).message}`)
-  }
+function readSettings(file: FixtureFile): SettingsFixture {
+  const entry = file.object(file.content, 'the file')
+  return { support_mobile: file.text(entry, 'support_mobile', 'the file') }
 }
 
-function fieldError(where: string, key: string, want: string): FixtureError {
-  return new FixtureError(`${where}: "${key}" must be ${want}`)
-}
-
-function text(entry: Json, key: string, where: string, required = false): string {
-  const value = entry[key]
-  if (value === undefined && !required) return ''
-  if (typeof value !== 'string') throw fieldError(where, key, 'a text')
-  return value
-}
-
-function readSettings(raw: unknown): SettingsFixture {
-  if (typeof raw !== 'object' || raw === null)
-    throw new FixtureError('fixture settings.json: must be an object')
-  return { support_mobile: text(raw as Json, 'support_mobile', 'settings.json', true) }
-}
-
-function readUser(raw: unknown, where: string): DemoUser {
-  if (typeof raw !== 'object' || raw === null) throw new FixtureError(`${where}: must be an object`)
-  const entry = raw as Json
-  const userId = entry.user_id
-  if (typeof userId !== 'number' || !Number.isInteger(userId) || userId <= 0) {
-    throw fieldError(where, 'user_id', 'a positive whole number')
-  }
+function readUser(file: FixtureFile, raw: unknown, where: string): DemoUser {
+  const entry = file.object(raw, where)
+  const userId = file.whole(entry, 'user_id', where, 1)
   const userType = entry.user_type as UserType
-  if (!USER_TYPES.includes(userType)) throw fieldError(where, 'user_type', 'one of ' + USER_TYPES.join(', '))
-  const mobile = text(entry, 'mobile', where, true)
+  if (!USER_TYPES.includes(userType)) file.wrong(where, 'user_type', 'one of ' + USER_TYPES.join(', '))
+  const mobile = file.text(entry, 'mobile', where)
   if (!isValidMobile(mobile))
-    throw fieldError(where, 'mobile', 'an eleven-digit mobile number starting with 1[3-9]')
+    file.wrong(where, 'mobile', 'an eleven-digit mobile number starting with 1[3-9]')
   const rankId = entry.rank_id
   if (rankId !== undefined && !(Array.isArray(rankId) && rankId.every((r) => typeof r === 'string'))) {
-    throw fieldError(where, 'rank_id', 'a list of texts')
+    file.wrong(where, 'rank_id', 'a list of texts')
   }
   const userRank = entry.user_rank ?? 1
-  if (userRank !== 0 && userRank !== 1) throw fieldError(where, 'user_rank', '0 (device administrator) or 1')
+  if (userRank !== 0 && userRank !== 1) file.wrong(where, 'user_rank', '0 (device administrator) or 1')
   if ('password_hash' in entry || 'passwd' in entry) {
     // The demo ships no passwords: a password in a committed file would be a built-in one.
-    throw new FixtureError(`${where}: fixtures hold no passwords`)
+    file.fail(where, 'fixtures hold no passwords')
   }
+  const optional = (key: string) => file.text(entry, key, where, 'optional')
   const user: DemoUser = {
     user_id: userId,
     user_type: userType,
-    name: text(entry, 'name', where),
+    name: optional('name'),
     mobile,
-    email: text(entry, 'email', where),
-    hospital: text(entry, 'hospital', where),
-    department: text(entry, 'department', where),
-    department_id: text(entry, 'department_id', where),
-    rank: text(entry, 'rank', where),
-    headimg: text(entry, 'headimg', where),
+    email: optional('email'),
+    hospital: optional('hospital'),
+    department: optional('department'),
+    department_id: optional('department_id'),
+    rank: optional('rank'),
+    headimg: optional('headimg'),
     user_rank: userRank,
   }
   if (rankId !== undefined) user.rank_id = [...(rankId as string[])]
   return user
 }
 
-function readUsers(raw: unknown): DemoUser[] {
-  if (!Array.isArray(raw)) throw new FixtureError('fixture users.json: must be a list')
-  const users = raw.map((entry, i) => readUser(entry, `fixture users.json, entry ${i + 1}`))
+function readUsers(file: FixtureFile): DemoUser[] {
+  if (!Array.isArray(file.content)) file.fail(null, 'must be a list')
+  const users = (file.content as unknown[]).map((entry, i) => readUser(file, entry, `entry ${i + 1}`))
   const ids = new Set<number>()
   const mobiles = new Set<string>()
   for (const user of users) {
-    if (ids.has(user.user_id))
-      throw new FixtureError(`fixture users.json: user_id ${user.user_id} appears twice`)
-    if (mobiles.has(user.mobile))
-      throw new FixtureError(`fixture users.json: mobile ${user.mobile} appears twice`)
+    if (ids.has(user.user_id)) file.fail(null, `user_id ${user.user_id} appears twice`)
+    if (mobiles.has(user.mobile)) file.fail(null, `mobile ${user.mobile} appears twice`)
     ids.add(user.user_id)
     mobiles.add(user.mobile)
   }
@@ -104,7 +73,7 @@ function readUsers(raw: unknown): DemoUser[] {
 /** Reads and checks every fixture file; a broken file stops the server with a message naming it. */
 export function loadFixtures(dir: string): Fixtures {
   return {
-    settings: readSettings(readJson(dir, 'settings.json')),
-    users: readUsers(readJson(dir, 'users.json')),
+    settings: readSettings(readFixture(dir, 'settings.json')),
+    users: readUsers(readFixture(dir, 'users.json')),
   }
 }

@@ -1,10 +1,9 @@
-import { readFileSync } from 'node:fs'
-import path from 'node:path'
 import { textField, type ApiRouter, type SignedInCall } from './api'
-import type { DemoContext } from './context'
 import { ApiRefusal, Code, ok } from './envelope'
-import type { MeetingRecord } from './join'
-import { absolute, originOf, toLiveSession, type LiveRecord } from './live'
+import { readFixture } from './fixture-reader'
+import type { JoinStore, MeetingRecord } from './join'
+import { absolute, originOf, toLiveSession, type LiveRecord, type LiveSessions } from './live'
+import { person, type UserLookup } from './people'
 import type { Text } from './texts'
 
 /**
@@ -18,29 +17,26 @@ export interface HomesFixture {
   supervisors: Map<number, number[]>
 }
 
-class HomesFixtureError extends Error {}
-
 /** Reads and checks fixtures/homes.json; a broken file stops the server with a message naming the entry. */
 export function loadHomesFixture(dir: string): HomesFixture {
-  let raw: unknown
-  try {
-    raw = JSON.parse(readFileSync(path.join(dir, 'homes.json'), 'utf8'))
-  } catch (e) {
-    throw new HomesFixtureError(`fixture homes.json: ${(e as Error).message}`)
-  }
-  const list = (raw as { device_supervisors?: unknown } | null)?.device_supervisors
-  if (!Array.isArray(list))
-    throw new HomesFixtureError('fixture homes.json: "device_supervisors" must be a list')
+  const file = readFixture(dir, 'homes.json')
+  const list = (file.content as { device_supervisors?: unknown } | null)?.device_supervisors
+  if (!Array.isArray(list)) file.fail(null, '"device_supervisors" must be a list')
   const supervisors = new Map<number, number[]>()
-  list.forEach((entry: { user_id?: unknown; device_ids?: unknown }, i) => {
+  ;(list as { user_id?: unknown; device_ids?: unknown }[]).forEach((entry, i) => {
     const ids = entry?.device_ids
     if (!Number.isInteger(entry?.user_id) || !Array.isArray(ids) || !ids.every((id) => Number.isInteger(id)))
-      throw new HomesFixtureError(
-        `fixture homes.json, entry ${i + 1}: needs a whole "user_id" and a list of whole "device_ids"`,
-      )
+      file.fail(`entry ${i + 1}`, 'needs a whole "user_id" and a list of whole "device_ids"')
     supervisors.set(entry.user_id as number, ids as number[])
   })
   return { supervisors }
+}
+
+/** What the homes' answers read: the sessions, the meetings and the accounts' names. */
+export interface HomesDeps {
+  live: Pick<LiveSessions, 'all'>
+  join: Pick<JoinStore, 'fixture'>
+  accounts: UserLookup
 }
 
 const homeTexts = {
@@ -99,25 +95,13 @@ export function inWindow(beginText: string, endText: string, window: Window): bo
   return window.includeOngoing && begin < window.begin && end > window.begin
 }
 
-function person(ctx: Pick<DemoContext, 'accounts'>, userId: number) {
-  const user = ctx.accounts.findUser(userId)
-  return {
-    user_id: userId,
-    author_name: user?.name ?? '',
-    hospital: user?.hospital ?? '',
-    department: user?.department ?? '',
-    headimg: user?.headimg ?? '',
-    rank: user?.rank ?? '',
-  }
-}
-
-function sessionEntry(ctx: DemoContext, record: LiveRecord, userId: number) {
+function sessionEntry(ctx: HomesDeps, record: LiveRecord, userId: number) {
   return {
     data_type: 'livestream',
     data_id: record.live_id,
     topic: record.topic,
-    authors: record.authors.map((id) => person(ctx, id)),
-    experts: record.experts.map((id) => person(ctx, id)),
+    authors: record.authors.map((id) => person(ctx.accounts, id)),
+    experts: record.experts.map((id) => person(ctx.accounts, id)),
     begin_time: record.begin_time,
     end_time: record.end_time,
     duration: record.duration,
@@ -133,14 +117,14 @@ function sessionEntry(ctx: DemoContext, record: LiveRecord, userId: number) {
   }
 }
 
-function meetingEntry(ctx: DemoContext, meeting: MeetingRecord, userId: number) {
+function meetingEntry(ctx: HomesDeps, meeting: MeetingRecord, userId: number) {
   const hours = (parseLocalTime(meeting.end_time) - parseLocalTime(meeting.begin_time)) / 3_600_000
   return {
     data_type: 'meeting',
     data_id: meeting.meeting_id,
     topic: meeting.topic,
-    authors: meeting.authors.map((id) => person(ctx, id)),
-    members: meeting.members.map((id) => person(ctx, id)),
+    authors: meeting.authors.map((id) => person(ctx.accounts, id)),
+    members: meeting.members.map((id) => person(ctx.accounts, id)),
     begin_time: meeting.begin_time,
     end_time: meeting.end_time,
     duration: Number.isFinite(hours) ? hours : 0,
@@ -157,7 +141,7 @@ function meetingEntry(ctx: DemoContext, meeting: MeetingRecord, userId: number) 
 const ENDED = new Set([2, 3])
 
 /** The caller's own sessions and meetings in the window, earliest first. */
-export function scheduleOf(ctx: DemoContext, userId: number, window: Window) {
+export function scheduleOf(ctx: HomesDeps, userId: number, window: Window) {
   const sessions = ctx.live
     .all()
     .filter((r) => !ENDED.has(r.status) && (r.authors.includes(userId) || r.experts.includes(userId)))
@@ -176,13 +160,13 @@ export function scheduleOf(ctx: DemoContext, userId: number, window: Window) {
 }
 
 /** The devices the sessions are recorded on, by id. */
-function knownDevices(ctx: DemoContext): Map<number, string> {
+function knownDevices(ctx: HomesDeps): Map<number, string> {
   const devices = new Map<number, string>()
   for (const record of ctx.live.all()) devices.set(record.device.device_id, record.device.device_name)
   return devices
 }
 
-function monitorEntries(ctx: DemoContext, call: SignedInCall, deviceIds: number[]) {
+function monitorEntries(ctx: HomesDeps, call: SignedInCall, deviceIds: number[]) {
   const devices = knownDevices(ctx)
   const origin = originOf(call.request)
   return deviceIds
@@ -202,7 +186,7 @@ function monitorEntries(ctx: DemoContext, call: SignedInCall, deviceIds: number[
     })
 }
 
-export function registerHomeRoutes(api: ApiRouter, ctx: DemoContext, fixture: HomesFixture): void {
+export function registerHomeRoutes(api: ApiRouter, ctx: HomesDeps, fixture: HomesFixture): void {
   api.post('/personal/schedule', ({ body, user }) => {
     const window = windowOf(body)
     const { page, size } = paging(body, SCHEDULE_MAX_SIZE)

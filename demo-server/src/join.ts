@@ -1,11 +1,10 @@
 import { createHmac, randomBytes } from 'node:crypto'
-import { readFileSync } from 'node:fs'
-import path from 'node:path'
 import { textField, type ApiRouter, type SignedInCall } from './api'
 import { ApiRefusal, Code, ok } from './envelope'
-import { timeText, type LiveRecord } from './live'
+import { readFixture, type FixtureEntry, type FixtureFile } from './fixture-reader'
+import { timeText, type LiveRecord, type LiveSessions } from './live'
+import { person, type UserLookup } from './people'
 import type { DemoUser } from './records'
-import type { DemoContext } from './context'
 import type { Text } from './texts'
 
 /**
@@ -55,10 +54,6 @@ export interface JoinStore {
   reset(next: JoinFixture): void
 }
 
-class JoinFixtureError extends Error {}
-
-type Json = Record<string, unknown>
-
 const MINUTE = 60_000
 
 const joinTexts = {
@@ -86,80 +81,52 @@ const joinTexts = {
   },
 } satisfies Record<string, Text>
 
-function fail(where: string, key: string, want: string): never {
-  throw new JoinFixtureError(`fixture join.json, ${where}: "${key}" must be ${want}`)
-}
-
-function entryOf(raw: unknown, where: string): Json {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
-    throw new JoinFixtureError(`fixture join.json, ${where}: must be an object`)
-  return raw as Json
-}
-
-function whole(entry: Json, key: string, where: string): number {
+function ids(file: FixtureFile, entry: FixtureEntry, key: string, where: string): number[] {
   const value = entry[key]
-  return Number.isInteger(value) ? (value as number) : fail(where, key, 'a whole number')
-}
-
-function text(entry: Json, key: string, where: string): string {
-  const value = entry[key]
-  return typeof value === 'string' ? value : fail(where, key, 'a text')
-}
-
-function ids(entry: Json, key: string, where: string): number[] {
-  const value = entry[key]
-  if (!Array.isArray(value) || !value.every((id) => Number.isInteger(id))) fail(where, key, 'a list of ids')
+  if (!Array.isArray(value) || !value.every((id) => Number.isInteger(id)))
+    file.wrong(where, key, 'a list of ids')
   return value as number[]
-}
-
-function listOf(raw: Json, key: string): unknown[] {
-  const value = raw[key] ?? []
-  if (!Array.isArray(value)) throw new JoinFixtureError(`fixture join.json: "${key}" must be a list`)
-  return value
 }
 
 /** Reads and checks join.json; times are relative to `now`, as the sessions' are. */
 export function loadJoinFixture(dir: string, now: number): JoinFixture {
-  let raw: unknown
-  try {
-    raw = JSON.parse(readFileSync(path.join(dir, 'join.json'), 'utf8'))
-  } catch (e) {
-    throw new JoinFixtureError(`fixture join.json: ${(e as Error).message}`)
-  }
-  const root = entryOf(raw, 'the file')
-  const meetings = listOf(root, 'meetings').map((item, i): MeetingRecord => {
+  const file = readFixture(dir, 'join.json')
+  const root = file.object(file.content, 'the file')
+  const listOf = (key: string) => file.list(root, key, 'the file', 'optional')
+  const meetings = listOf('meetings').map((item, i): MeetingRecord => {
     const where = `meeting ${i + 1}`
-    const entry = entryOf(item, where)
-    const begin = Math.floor((now + whole(entry, 'begins_in_minutes', where) * MINUTE) / MINUTE) * MINUTE
-    const code = text(entry, 'invite_code', where)
-    if (!/^[A-Z0-9]{6}$/.test(code)) fail(where, 'invite_code', 'six capital letters or digits')
+    const entry = file.object(item, where)
+    const whole = (key: string) => file.whole(entry, key, where)
+    const begin = Math.floor((now + whole('begins_in_minutes') * MINUTE) / MINUTE) * MINUTE
+    const code = file.text(entry, 'invite_code', where)
+    if (!/^[A-Z0-9]{6}$/.test(code)) file.wrong(where, 'invite_code', 'six capital letters or digits')
     return {
-      meeting_id: whole(entry, 'meeting_id', where),
-      room_id: whole(entry, 'room_id', where),
-      topic: text(entry, 'topic', where),
-      status: whole(entry, 'status', where),
+      meeting_id: whole('meeting_id'),
+      room_id: whole('room_id'),
+      topic: file.text(entry, 'topic', where),
+      status: whole('status'),
       begin_time: timeText(begin),
-      end_time: timeText(begin + whole(entry, 'duration', where) * 60 * MINUTE),
-      authors: ids(entry, 'authors', where),
-      members: ids(entry, 'members', where),
+      end_time: timeText(begin + whole('duration') * 60 * MINUTE),
+      authors: ids(file, entry, 'authors', where),
+      members: ids(file, entry, 'members', where),
       invite_code: code,
     }
   })
   const notices = new Map<number, Text>()
-  listOf(root, 'notices').forEach((item, i) => {
+  listOf('notices').forEach((item, i) => {
     const where = `notice ${i + 1}`
-    const entry = entryOf(item, where)
-    notices.set(whole(entry, 'live_id', where), {
-      zh: text(entry, 'zh', where),
-      en: text(entry, 'en', where),
+    const entry = file.object(item, where)
+    notices.set(file.whole(entry, 'live_id', where), {
+      zh: file.text(entry, 'zh', where),
+      en: file.text(entry, 'en', where),
     })
   })
   const series = new Map<number, number>()
-  listOf(root, 'series').forEach((item, i) => {
+  listOf('series').forEach((item, i) => {
     const where = `series ${i + 1}`
-    const entry = entryOf(item, where)
-    const comboId = whole(entry, 'combo_id', where)
-    for (const liveId of ids(entry, 'live_ids', where)) series.set(liveId, comboId)
+    const entry = file.object(item, where)
+    const comboId = file.whole(entry, 'combo_id', where)
+    for (const liveId of ids(file, entry, 'live_ids', where)) series.set(liveId, comboId)
   })
   return { meetings, notices, series }
 }
@@ -192,19 +159,13 @@ export function createJoinStore(first: JoinFixture): JoinStore {
   }
 }
 
-// ---- answers ----------------------------------------------------------------------------------
-
-function person(ctx: Pick<DemoContext, 'accounts'>, userId: number) {
-  const user = ctx.accounts.findUser(userId)
-  return {
-    user_id: userId,
-    author_name: user?.name ?? '',
-    hospital: user?.hospital ?? '',
-    department: user?.department ?? '',
-    headimg: user?.headimg ?? '',
-    rank: user?.rank ?? '',
-  }
+/** What the join answers read: the sessions their codes belong to, and the accounts' names. */
+export interface JoinDeps {
+  live: Pick<LiveSessions, 'all'>
+  accounts: UserLookup
 }
+
+// ---- answers ----------------------------------------------------------------------------------
 
 /** The role the caller acts in now: the one chosen on the entry page, else the account's own. */
 function roleOf(call: SignedInCall): DemoUser['user_type'] {
@@ -219,7 +180,7 @@ function mayUseExpertCode(record: LiveRecord, call: SignedInCall): boolean {
 }
 
 function sessionAnswer(
-  ctx: DemoContext,
+  ctx: JoinDeps,
   store: JoinStore,
   record: LiveRecord,
   codeType: 1 | 2,
@@ -234,14 +195,14 @@ function sessionAnswer(
     topic: record.topic,
     begin_time: record.begin_time,
     end_time: record.end_time,
-    authors: record.authors.map((id) => person(ctx, id)),
-    members: record.experts.map((id) => person(ctx, id)),
+    authors: record.authors.map((id) => person(ctx.accounts, id)),
+    members: record.experts.map((id) => person(ctx.accounts, id)),
     ...(notice ? { msg: notice[call.lang] } : {}),
     ...(comboId !== undefined ? { combo_id: comboId } : {}),
   }
 }
 
-function meetingAnswer(ctx: DemoContext, meeting: MeetingRecord) {
+function meetingAnswer(ctx: JoinDeps, meeting: MeetingRecord) {
   return {
     status: meeting.status,
     meeting_id: meeting.meeting_id,
@@ -250,8 +211,8 @@ function meetingAnswer(ctx: DemoContext, meeting: MeetingRecord) {
     topic: meeting.topic,
     begin_time: meeting.begin_time,
     end_time: meeting.end_time,
-    authors: meeting.authors.map((id) => person(ctx, id)),
-    members: meeting.members.map((id) => person(ctx, id)),
+    authors: meeting.authors.map((id) => person(ctx.accounts, id)),
+    members: meeting.members.map((id) => person(ctx.accounts, id)),
   }
 }
 
@@ -262,7 +223,7 @@ function codeOf(body: Record<string, unknown>): string {
 }
 
 /** The session a code names, with the kind of code it is for that session. */
-function sessionByCode(ctx: DemoContext, code: string): { record: LiveRecord; codeType: 1 | 2 } | null {
+function sessionByCode(ctx: JoinDeps, code: string): { record: LiveRecord; codeType: 1 | 2 } | null {
   for (const record of ctx.live.all()) {
     if (record.invite_code === code) return { record, codeType: 1 }
     if (record.expert_code === code) return { record, codeType: 2 }
@@ -271,7 +232,7 @@ function sessionByCode(ctx: DemoContext, code: string): { record: LiveRecord; co
 }
 
 function joinSession(
-  ctx: DemoContext,
+  ctx: JoinDeps,
   store: JoinStore,
   found: { record: LiveRecord; codeType: 1 | 2 },
   call: SignedInCall,
@@ -288,7 +249,7 @@ function optionalId(body: Record<string, unknown>, key: string): number | undefi
   return /^\d{1,15}$/.test(raw) ? Number(raw) : Number.NaN
 }
 
-export function registerJoinRoutes(api: ApiRouter, ctx: DemoContext, store: JoinStore): void {
+export function registerJoinRoutes(api: ApiRouter, ctx: JoinDeps, store: JoinStore): void {
   api.post('/personal/join_room', (call) => {
     const code = codeOf(call.body)
     const found = sessionByCode(ctx, code)

@@ -1,11 +1,10 @@
-import { readFileSync } from 'node:fs'
-import path from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import { textField, type ApiRouter } from './api'
 import { ApiRefusal, Code, ok } from './envelope'
+import { readFixture, type FixtureEntry, type FixtureFile } from './fixture-reader'
+import { person, type UserLookup } from './people'
 import type { DemoUser } from './records'
 import type { Text } from './texts'
-import type { DemoContext } from './context'
 
 /**
  * Live sessions ("livestream"): the records behind the session detail and the live rooms, seeded
@@ -78,10 +77,6 @@ export interface LiveSessions {
   reset(records: LiveRecord[]): void
 }
 
-class FixtureError extends Error {}
-
-type Json = Record<string, unknown>
-
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 
@@ -95,110 +90,98 @@ export function timeText(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
-function fail(where: string, key: string, want: string): never {
-  throw new FixtureError(`${where}: "${key}" must be ${want}`)
-}
-
-function num(entry: Json, key: string, where: string): number {
-  const value = entry[key]
-  return typeof value === 'number' && Number.isFinite(value) ? value : fail(where, key, 'a number')
-}
-
-function str(entry: Json, key: string, where: string): string {
-  const value = entry[key]
-  return typeof value === 'string' ? value : fail(where, key, 'a text')
-}
-
-function optionalStr(entry: Json, key: string, where: string): string {
-  return entry[key] === undefined ? '' : str(entry, key, where)
-}
-
-function oneOf<T extends number>(entry: Json, key: string, where: string, allowed: readonly T[]): T {
-  const value = num(entry, key, where)
-  return allowed.includes(value as T) ? (value as T) : fail(where, key, `one of ${allowed.join(', ')}`)
-}
-
-function list(entry: Json, key: string, where: string): unknown[] {
-  const value = entry[key]
-  return Array.isArray(value) ? value : fail(where, key, 'a list')
-}
-
-function obj(value: unknown, where: string): Json {
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    throw new FixtureError(`${where}: must be an object`)
-  return value as Json
+function oneOf<T extends number>(
+  file: FixtureFile,
+  entry: FixtureEntry,
+  key: string,
+  where: string,
+  allowed: readonly T[],
+): T {
+  const value = file.number(entry, key, where)
+  return allowed.includes(value as T) ? (value as T) : file.wrong(where, key, `one of ${allowed.join(', ')}`)
 }
 
 function userIds(
-  entry: Json,
+  file: FixtureFile,
+  entry: FixtureEntry,
   key: string,
   where: string,
   users: Map<number, DemoUser>,
   type: DemoUser['user_type'],
 ) {
-  return list(entry, key, where).map((id) => {
+  return file.list(entry, key, where).map((id) => {
     const user = typeof id === 'number' ? users.get(id) : undefined
-    if (!user || user.user_type !== type) fail(where, key, `a list of user ids of ${type} accounts`)
+    if (!user || user.user_type !== type) file.wrong(where, key, `a list of user ids of ${type} accounts`)
     return user.user_id
   })
 }
 
-function readStream(raw: unknown, where: string): StreamRecord {
-  const entry = obj(raw, where)
+function readStream(file: FixtureFile, raw: unknown, where: string): StreamRecord {
+  const entry = file.object(raw, where)
   const active = entry.active
-  if (typeof active !== 'boolean') fail(where, 'active', 'true or false')
+  if (typeof active !== 'boolean') file.wrong(where, 'active', 'true or false')
   return {
-    streaming_id: num(entry, 'streaming_id', where),
-    name: str(entry, 'name', where),
-    url: str(entry, 'url', where),
+    streaming_id: file.number(entry, 'streaming_id', where),
+    name: file.text(entry, 'name', where),
+    url: file.text(entry, 'url', where),
     active,
-    snapshot: str(entry, 'snapshot', where),
+    snapshot: file.text(entry, 'snapshot', where),
   }
 }
 
-function readSession(raw: unknown, where: string, users: Map<number, DemoUser>, now: number): LiveRecord {
-  const entry = obj(raw, where)
-  const begin = Math.floor((now + num(entry, 'begins_in_minutes', where) * MINUTE) / MINUTE) * MINUTE
-  const duration = num(entry, 'duration', where)
-  const device = obj(entry.device, `${where}, device`)
-  const authors = userIds(entry, 'authors', where, users, 'author')
-  if (authors.length === 0) fail(where, 'authors', 'a list with the lead surgeon first')
+function readSession(
+  file: FixtureFile,
+  raw: unknown,
+  where: string,
+  users: Map<number, DemoUser>,
+  now: number,
+): LiveRecord {
+  const entry = file.object(raw, where)
+  const num = (key: string) => file.number(entry, key, where)
+  const str = (key: string) => file.text(entry, key, where)
+  const begin = Math.floor((now + num('begins_in_minutes') * MINUTE) / MINUTE) * MINUTE
+  const duration = num('duration')
+  const device = file.object(entry.device, `${where}, device`)
+  const authors = userIds(file, entry, 'authors', where, users, 'author')
+  if (authors.length === 0) file.wrong(where, 'authors', 'a list with the lead surgeon first')
   for (const key of ['invite_code', 'expert_code']) {
-    if (!/^[A-Z0-9]{6}$/.test(str(entry, key, where))) fail(where, key, 'six capital letters or digits')
+    if (!/^[A-Z0-9]{6}$/.test(str(key))) file.wrong(where, key, 'six capital letters or digits')
   }
   const flag = (key: string) =>
-    typeof entry[key] === 'boolean' ? (entry[key] as boolean) : fail(where, key, 'true or false')
+    typeof entry[key] === 'boolean' ? (entry[key] as boolean) : file.wrong(where, key, 'true or false')
   return {
-    live_id: num(entry, 'live_id', where),
-    room_id: typeof entry.room_id === 'string' ? entry.room_id : num(entry, 'room_id', where),
-    topic: str(entry, 'topic', where),
-    desc: optionalStr(entry, 'desc', where),
-    patient_name: optionalStr(entry, 'patient_name', where),
-    work_mode: oneOf(entry, 'work_mode', where, [2, 3] as const),
-    live_type: oneOf(entry, 'live_type', where, [1, 2] as const),
-    time_mode: oneOf(entry, 'time_mode', where, [1, 2] as const),
+    live_id: num('live_id'),
+    room_id: typeof entry.room_id === 'string' ? entry.room_id : num('room_id'),
+    topic: str('topic'),
+    desc: file.text(entry, 'desc', where, 'optional'),
+    patient_name: file.text(entry, 'patient_name', where, 'optional'),
+    work_mode: oneOf(file, entry, 'work_mode', where, [2, 3] as const),
+    live_type: oneOf(file, entry, 'live_type', where, [1, 2] as const),
+    time_mode: oneOf(file, entry, 'time_mode', where, [1, 2] as const),
     duration,
     begin_time: timeText(begin),
     end_time: timeText(begin + duration * HOUR),
-    status: oneOf(entry, 'status', where, [0, 1, 2, 3] as const),
+    status: oneOf(file, entry, 'status', where, [0, 1, 2, 3] as const),
     device: {
-      device_id: num(device, 'device_id', `${where}, device`),
-      device_name: str(device, 'device_name', `${where}, device`),
+      device_id: file.number(device, 'device_id', `${where}, device`),
+      device_name: file.text(device, 'device_name', `${where}, device`),
     },
     authors,
-    experts: userIds(entry, 'experts', where, users, 'expert'),
-    invite_code: str(entry, 'invite_code', where),
-    expert_code: str(entry, 'expert_code', where),
-    template_id: oneOf(entry, 'template_id', where, [1, 2, 3] as const),
+    experts: userIds(file, entry, 'experts', where, users, 'expert'),
+    invite_code: str('invite_code'),
+    expert_code: str('expert_code'),
+    template_id: oneOf(file, entry, 'template_id', where, [1, 2, 3] as const),
     enable_record: flag('enable_record'),
     enable_collect: flag('enable_collect'),
-    medical_record: list(entry, 'medical_record', where).map((file, i) => {
-      const f = obj(file, `${where}, medical_record ${i + 1}`)
-      return { adhoc_id: num(f, 'adhoc_id', where), file_path: str(f, 'file_path', where) }
+    medical_record: file.list(entry, 'medical_record', where).map((raw, i) => {
+      const f = file.object(raw, `${where}, medical_record ${i + 1}`)
+      return { adhoc_id: file.number(f, 'adhoc_id', where), file_path: file.text(f, 'file_path', where) }
     }),
-    streams: list(entry, 'streams', where).map((s, i) => readStream(s, `${where}, stream ${i + 1}`)),
-    subscirbe_count: num(entry, 'subscirbe_count', where),
-    watch_count: num(entry, 'watch_count', where),
+    streams: file
+      .list(entry, 'streams', where)
+      .map((s, i) => readStream(file, s, `${where}, stream ${i + 1}`)),
+    subscirbe_count: num('subscirbe_count'),
+    watch_count: num('watch_count'),
     viewers: new Set(),
     layout_id: 0,
     device_mic_status: 0,
@@ -207,21 +190,15 @@ function readSession(raw: unknown, where: string, users: Map<number, DemoUser>, 
 
 /** Reads and checks sessions.json; a broken file stops the server with a message naming the entry. */
 export function loadSessions(dir: string, users: DemoUser[], now: number): LiveRecord[] {
-  let raw: unknown
-  try {
-    raw = JSON.parse(readFileSync(path.join(dir, 'sessions.json'), 'utf8'))
-  } catch (e) {
-    throw new FixtureError(`fixture sessions.json: ${(e as Error).message}`)
-  }
-  if (!Array.isArray(raw)) throw new FixtureError('fixture sessions.json: must be a list')
+  const file = readFixture(dir, 'sessions.json')
+  if (!Array.isArray(file.content)) file.fail(null, 'must be a list')
   const byId = new Map(users.map((u) => [u.user_id, u]))
-  const sessions = raw.map((entry, i) =>
-    readSession(entry, `fixture sessions.json, entry ${i + 1}`, byId, now),
+  const sessions = (file.content as unknown[]).map((entry, i) =>
+    readSession(file, entry, `entry ${i + 1}`, byId, now),
   )
   const ids = new Set<number>()
   for (const s of sessions) {
-    if (ids.has(s.live_id))
-      throw new FixtureError(`fixture sessions.json: live_id ${s.live_id} appears twice`)
+    if (ids.has(s.live_id)) file.fail(null, `live_id ${s.live_id} appears twice`)
     ids.add(s.live_id)
   }
   return sessions
@@ -272,17 +249,6 @@ export function absolute(origin: string, address: string): string {
   return address.startsWith('/') ? origin + address : address
 }
 
-function person(user: DemoUser | undefined, userId: number) {
-  return {
-    user_id: userId,
-    author_name: user?.name ?? '',
-    hospital: user?.hospital ?? '',
-    department: user?.department ?? '',
-    headimg: user?.headimg ?? '',
-    rank: user?.rank ?? '',
-  }
-}
-
 /** The switcher streams only while the session runs. */
 export function streamingInfo(record: LiveRecord, origin: string) {
   if (record.status !== 1) return []
@@ -303,10 +269,10 @@ export function streamingInfo(record: LiveRecord, origin: string) {
 export function toLiveSession(
   record: LiveRecord,
   viewer: DemoUser,
-  ctx: Pick<DemoContext, 'accounts'>,
+  ctx: { accounts: UserLookup },
   origin: string,
 ) {
-  const user = (id: number) => person(ctx.accounts.findUser(id), id)
+  const user = (id: number) => person(ctx.accounts, id)
   const invited =
     isOwnMember(record, viewer.user_id, 'author') || isOwnMember(record, viewer.user_id, 'expert')
   const mayWatch = invited || guestsMayWatch(record)
@@ -353,14 +319,20 @@ const liveTexts = {
   badUserIds: { zh: '专家列表格式错误', en: 'The list of experts is not valid' },
 } satisfies Record<string, Text>
 
-function sessionOf(ctx: DemoContext, body: Record<string, unknown>): LiveRecord {
+/** What the session calls read: the sessions and the accounts. */
+export interface LiveDeps {
+  live: Pick<LiveSessions, 'find'>
+  accounts: UserLookup
+}
+
+function sessionOf(ctx: LiveDeps, body: Record<string, unknown>): LiveRecord {
   const id = Number(textField(body, 'live_id'))
   const record = Number.isInteger(id) ? ctx.live.find(id) : undefined
   if (!record) throw new ApiRefusal(Code.notFound, liveTexts.noSuchSession)
   return record
 }
 
-export function registerLiveRoutes(api: ApiRouter, ctx: DemoContext): void {
+export function registerLiveRoutes(api: ApiRouter, ctx: LiveDeps): void {
   api.post('/livestream/detail', ({ request, body, user }) =>
     ok(toLiveSession(sessionOf(ctx, body), user, ctx, originOf(request))),
   )

@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs'
-import path from 'node:path'
 import type { ApiRouter } from './api'
 import { ApiRefusal, Code, ok } from './envelope'
+import { readFixture, type FixtureFile } from './fixture-reader'
 import type { DemoUser } from './records'
 import type { Lang, Text } from './texts'
 
@@ -66,37 +65,31 @@ export const profileTexts = {
   rankTwice: { zh: '职称重复', en: 'A job title is given twice' },
 } satisfies Record<string, Text | ((...args: never[]) => Text)>
 
-class ProfileFixtureError extends Error {}
-
-function readKeys(raw: unknown, list: string, keyName: string): NamedKey[] {
-  if (!Array.isArray(raw)) throw new ProfileFixtureError(`fixture profile.json: "${list}" must be a list`)
+function readKeys(file: FixtureFile, raw: unknown, list: string, keyName: string): NamedKey[] {
+  if (!Array.isArray(raw)) file.fail(null, `"${list}" must be a list`)
   const seen = new Set<string>()
-  return raw.map((item, i) => {
+  return (raw as unknown[]).map((item, i) => {
     const entry = (typeof item === 'object' && item !== null ? item : {}) as Record<string, unknown>
     const key = entry[keyName]
-    const where = `fixture profile.json, ${list} ${i + 1}`
+    const where = `${list} ${i + 1}`
     if (typeof key !== 'string' || !/^[a-z_]+$/.test(key))
-      throw new ProfileFixtureError(`${where}: "${keyName}" must be a key of small letters and "_"`)
-    if (seen.has(key)) throw new ProfileFixtureError(`${where}: "${key}" appears twice`)
+      file.wrong(where, keyName, 'a key of small letters and "_"')
+    if (seen.has(key)) file.fail(where, `"${key}" appears twice`)
     seen.add(key)
     if (typeof entry.zh !== 'string' || typeof entry.en !== 'string')
-      throw new ProfileFixtureError(`${where}: "zh" and "en" must be texts`)
+      file.fail(where, '"zh" and "en" must be texts')
     return { key, name: { zh: entry.zh, en: entry.en } }
   })
 }
 
 /** Reads and checks fixtures/profile.json; a broken file stops the server with a message naming the entry. */
 export function loadProfileFixture(dir: string): ProfileFixture {
-  let raw: Record<string, unknown>
-  try {
-    raw = JSON.parse(readFileSync(path.join(dir, 'profile.json'), 'utf8'))
-  } catch (e) {
-    throw new ProfileFixtureError(`fixture profile.json: ${(e as Error).message}`)
-  }
+  const file = readFixture(dir, 'profile.json')
+  const raw = file.object(file.content, 'the file')
   return {
-    departments: readKeys(raw.departments, 'departments', 'department'),
-    parent_departments: readKeys(raw.parent_departments ?? [], 'parent_departments', 'department'),
-    ranks: readKeys(raw.ranks, 'ranks', 'rank'),
+    departments: readKeys(file, raw.departments, 'departments', 'department'),
+    parent_departments: readKeys(file, raw.parent_departments ?? [], 'parent_departments', 'department'),
+    ranks: readKeys(file, raw.ranks, 'ranks', 'rank'),
   }
 }
 

@@ -41,3 +41,19 @@ export function toUserDetail(user: DemoUser): UserDetail {
 export function toUserInfo(user: DemoUser): UserDetail & { user_type: UserType } {
   return { ...toUserDetail(user), user_type: user.user_type }
 }
+
+/** A signed-in session. `chosen_type` is the role picked on the entry page (`choose_user_type`). */
+export interface Session {
+  id: string
+  user_id: number
+  how: 'sms' | 'password' | 'wechat' | 'control'
+  created_at: number
+  ended: boolean
+  chosen_type: UserType | null
+}
+
+export type SessionCheck =
+  | { state: 'missing' }
+  | { state: 'unknown' }
+  | { state: 'ended'; session: Session }
+  | { state: 'active'; session: Session; user: DemoUser }

@@ -1,8 +1,10 @@
 import { textField, type ApiRouter } from './api'
-import type { DemoContext } from './context'
 import { ApiRefusal, Code, ok } from './envelope'
-import type { LiveRecord } from './live'
+import type { JoinStore } from './join'
+import type { LiveRecord, LiveSessions } from './live'
+import { person, type UserLookup } from './people'
 import { CloseCode } from './room/protocol'
+import type { Rooms } from './room/registry'
 import type { Text } from './texts'
 
 /**
@@ -28,19 +30,15 @@ const LIVE_LIST_DEFAULT_SIZE = 10
 /** The schedule answers at most this many entries, whatever the size asked. */
 export const SCHEDULE_MAX_ENTRIES = 500
 
-type Role = 'author' | 'expert'
-
-function person(ctx: Pick<DemoContext, 'accounts'>, userId: number) {
-  const user = ctx.accounts.findUser(userId)
-  return {
-    user_id: userId,
-    author_name: user?.name ?? '',
-    hospital: user?.hospital ?? '',
-    department: user?.department ?? '',
-    headimg: user?.headimg ?? '',
-    rank: user?.rank ?? '',
-  }
+/** What the schedule's calls use: the sessions (cancelling removes one), meetings, names and rooms to close. */
+export interface ScheduleDeps {
+  live: Pick<LiveSessions, 'all' | 'find' | 'reset'>
+  join: Pick<JoinStore, 'fixture'>
+  accounts: UserLookup
+  rooms: Pick<Rooms, 'connections'>
 }
+
+type Role = 'author' | 'expert'
 
 /** The user's part in a session: a surgeon of it, an invited expert, or none. */
 function roleIn(
@@ -52,7 +50,7 @@ function roleIn(
   return null
 }
 
-function sessionEntry(ctx: DemoContext, record: LiveRecord, role: Role) {
+function sessionEntry(ctx: ScheduleDeps, record: LiveRecord, role: Role) {
   return {
     live_id: record.live_id,
     topic: record.topic,
@@ -63,8 +61,8 @@ function sessionEntry(ctx: DemoContext, record: LiveRecord, role: Role) {
     duration: record.duration,
     time_mode: record.time_mode,
     device_name: record.device.device_name,
-    authors: record.authors.map((id) => person(ctx, id)),
-    experts: record.experts.map((id) => person(ctx, id)),
+    authors: record.authors.map((id) => person(ctx.accounts, id)),
+    experts: record.experts.map((id) => person(ctx.accounts, id)),
     name: ctx.accounts.findUser(record.authors[0])?.name ?? '',
     invite_code: record.invite_code,
     // Every entry is one of the user's own sessions, so the expert code goes with it.
@@ -110,14 +108,14 @@ function idOf(body: Record<string, unknown>, key: string): number {
   return /^\d{1,15}$/.test(raw) ? Number(raw) : NaN
 }
 
-function closeRoomOf(ctx: DemoContext, record: LiveRecord): void {
+function closeRoomOf(ctx: ScheduleDeps, record: LiveRecord): void {
   for (const connection of ctx.rooms.connections(String(record.live_id))) {
     connection.socket.close(CloseCode.roomEnded, 'session cancelled')
   }
 }
 
 /** `getLiveList`: the user's own sessions, newest appointment last, paged. */
-export function registerLiveListRoute(api: ApiRouter, ctx: DemoContext): void {
+export function registerLiveListRoute(api: ApiRouter, ctx: ScheduleDeps): void {
   api.post('/livestream/list', ({ body, user }) => {
     const page = pageNumber(body.page, 1, Number.MAX_SAFE_INTEGER)
     const size = pageNumber(body.size, LIVE_LIST_DEFAULT_SIZE, LIVE_LIST_MAX_SIZE)
@@ -138,7 +136,7 @@ export function registerLiveListRoute(api: ApiRouter, ctx: DemoContext): void {
 }
 
 /** Cancelling: the session leaves every list and its room closes; a meeting leaves the schedule. */
-export function registerCancelRoutes(api: ApiRouter, ctx: DemoContext): void {
+export function registerCancelRoutes(api: ApiRouter, ctx: ScheduleDeps): void {
   api.post('/livestream/cancel', ({ body, user }) => {
     const record = ctx.live.find(idOf(body, 'live_id'))
     if (!record) throw new ApiRefusal(Code.notFound, scheduleTexts.noSuchSession)
@@ -160,7 +158,7 @@ export function registerCancelRoutes(api: ApiRouter, ctx: DemoContext): void {
 }
 
 /** Every route of the schedule. */
-export function registerScheduleRoutes(api: ApiRouter, ctx: DemoContext): void {
+export function registerScheduleRoutes(api: ApiRouter, ctx: ScheduleDeps): void {
   registerLiveListRoute(api, ctx)
   registerCancelRoutes(api, ctx)
 }

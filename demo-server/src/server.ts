@@ -13,7 +13,7 @@ import {
   sessionIdOf,
   setLoggedBody,
 } from './api'
-import { registerControlRoutes } from './control'
+import { registerControlRoutes } from './control-routes'
 import { Code, refuse } from './envelope'
 import { createFaults, registerFaultRoutes } from './faults'
 import { createFeedbackStore, registerFeedbackRoutes } from './feedback'
@@ -27,7 +27,7 @@ import { defaultDistDir, fixturesDir, staticDir } from './paths'
 import { readJson } from './json'
 import { createRequestLog } from './request-log'
 import { registerScheduleRoutes } from './schedule'
-import { NORMAL_SEED, plantSeed, type SeedChoice } from './seed'
+import { NORMAL_SEED, plantSeed, type SeedChoice, type SeedData } from './seed'
 import { createRoomAudio, registerRoomAudio } from './room/audio'
 import { createPlotStore, loadPlotFixture, registerPlotFrames, type PlotSeed } from './room/plots'
 import { registerRoomControlRoutes } from './room/control'
@@ -41,7 +41,8 @@ import { createUploadStore, registerUploadRoutes, UPLOAD_MAX_BYTES, UPLOAD_MAX_F
 import { createVideoStore, loadVideoFixture, registerVideoRoutes } from './videos'
 import { addSecurityHeaders, registerWebRoutes } from './web'
 import { createWechatAuthorizer, registerSigninStandIn } from './wechat'
-import type { DemoContext, Print } from './context'
+import type { DemoContext, DemoStores, StoreResets } from './context'
+import type { Print } from './print'
 
 /** Must match the app's default WeChat application id; a build with another one sets DEMO_APPID. */
 export const DEFAULT_APPID = 'wx5d3c0e8a91f2b467'
@@ -74,6 +75,12 @@ export const API_BODY_LIMIT = 64 * 1024
 
 export type DemoServer = FastifyInstance & { demo: DemoContext }
 
+/** Walks the reset list, in its order, handing each store the seed's records. */
+function resetStores(stores: DemoStores, resets: StoreResets, data: SeedData): void {
+  const resetOne = <K extends keyof DemoStores>(key: K) => resets[key](stores[key], data)
+  for (const key of Object.keys(resets) as (keyof DemoStores)[]) resetOne(key)
+}
+
 function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoContext {
   const now = options.now ?? Date.now
   const print = options.print ?? ((line: string) => console.log(line))
@@ -95,13 +102,7 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
   const first = seedData(startSeed)
   const rooms = createRooms({ now, timeouts: options.roomTimeouts })
   const live = createLiveSessions(first.sessions)
-  const ctx: DemoContext = {
-    testMode: options.testMode,
-    appid: options.appid ?? process.env.DEMO_APPID ?? DEFAULT_APPID,
-    print,
-    now,
-    fixtures,
-    seed: startSeed,
+  const stores: DemoStores = {
     accounts: createAccounts(first.users, now, print, {
       seedPassword: options.seedPassword ?? (process.env.DEMO_PASSWORD || undefined),
     }),
@@ -122,27 +123,41 @@ function buildContext(options: DemoServerOptions, fixtures: Fixtures): DemoConte
     faults: createFaults(),
     appUpdate: createAppUpdate(),
     streams: createStreams({ now }),
+  }
+  // The rooms close before the intercom's peers go, and the request log empties after the
+  // sockets' leaves; the rest keeps the order the stores were made in.
+  const resets: StoreResets = {
+    accounts: (s, data) => s.reset(data.users),
+    switcherLogins: (s) => s.reset(),
+    wechat: (s) => s.reset(),
+    uploads: (s) => s.reset(),
+    rooms: (s) => s.closeAll(CloseCode.serviceRestart, 'demo data reset'),
+    audio: (s) => s.closeAll(),
+    live: (s, data) => s.reset(data.sessions),
+    chat: (s, data) => s.reset(data.chat, data.users, now()),
+    plots: (s) => s.reset(structuredClone(plotFixture)),
+    join: (s, data) => s.reset(data.join),
+    requestLog: (s) => s.clear(),
+    videos: (s, data) => s.reset(data.videos),
+    feedback: (s) => s.reset(),
+    privacy: (s) => s.reset(),
+    profile: (s, data) => s.reset(data.profile),
+    faults: (s) => s.reset(),
+    appUpdate: (s) => s.reset(),
+    streams: (s) => s.reset(),
+  }
+  const ctx: DemoContext = {
+    ...stores,
+    testMode: options.testMode,
+    appid: options.appid ?? process.env.DEMO_APPID ?? DEFAULT_APPID,
+    print,
+    now,
+    fixtures,
+    seed: startSeed,
     reset(choice = startSeed) {
       const data = seedData(choice)
       ctx.seed = choice
-      ctx.accounts.reset(data.users)
-      ctx.switcherLogins.reset()
-      ctx.wechat.reset()
-      ctx.uploads.reset()
-      ctx.rooms.closeAll(CloseCode.serviceRestart, 'demo data reset')
-      ctx.audio.closeAll()
-      ctx.live.reset(data.sessions)
-      ctx.chat.reset(data.chat, data.users, now())
-      ctx.plots.reset(structuredClone(plotFixture))
-      ctx.join.reset(data.join)
-      ctx.requestLog.clear()
-      ctx.videos.reset(data.videos)
-      ctx.feedback.reset()
-      ctx.privacy.reset()
-      ctx.profile.reset(data.profile)
-      ctx.faults.reset()
-      ctx.appUpdate.reset()
-      ctx.streams.reset()
+      resetStores(stores, resets, data)
     },
   }
   return ctx

@@ -1,122 +1,18 @@
 // @vitest-environment node
 import http from 'node:http'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { makeServer, post } from './test-helpers'
-import {
-  FLV_MAX_CONNECTIONS,
-  flvPreamble,
-  flvTagsFrom,
-  hlsWindow,
-  livePlaylist,
-  loadClip,
-  parseFlv,
-  type Clip,
-  type FlvTag,
-} from './streams'
+import { loadClip } from './clip'
+import { parseFlv, type FlvTag } from './flv'
+import { expectRisingTimestamps, makeServer, post } from './test-helpers'
+import { FLV_MAX_CONNECTIONS } from './streams'
 import { pause, waitFor } from './room/testing'
 
 const clip = loadClip()
-
-/** A clip of three uneven segments (1.2 s, 0.8 s, 1 s): the window must go by their lengths. */
-const uneven: Clip = {
-  ...clip,
-  duration: 3,
-  segments: [1.2, 0.8, 1].map((duration, i, all) => ({
-    file: `${i}.seg`,
-    duration,
-    start: all.slice(0, i).reduce((a, b) => a + b, 0),
-    bytes: Buffer.alloc(0),
-  })),
-}
-
-describe('the HLS window', () => {
-  it.each([
-    // position (s), listed sequence numbers, their discontinuity sequence numbers
-    [0.5, [], []],
-    [1.2, [0], [0]],
-    [2.9, [0, 1], [0, 0]],
-    [3.0, [0, 1, 2], [0, 0, 0]],
-    [4.1, [0, 1, 2], [0, 0, 0]],
-    [4.2, [1, 2, 3], [0, 0, 1]],
-    [6.0, [3, 4, 5], [1, 1, 1]],
-    [3000.0, [2997, 2998, 2999], [999, 999, 999]],
-  ])('at %s s lists the finished segments %j', (position, sequences, loops) => {
-    const window = hlsWindow(uneven, position)
-    expect(window.map((s) => s.sequence)).toEqual(sequences)
-    expect(window.map((s) => s.loop)).toEqual(loops)
-    // Each lies wholly before the position, and the newest ends at or just before it.
-    for (const s of window) expect(s.start + s.duration).toBeLessThanOrEqual(position + 1e-9)
-  })
-
-  it('writes the window with a rising media sequence, a discontinuity at each loop and program date-times', () => {
-    const epoch = Date.UTC(2026, 0, 1)
-    const text = livePlaylist(uneven, 4.5, epoch)
-    expect(text.split('\n')).toEqual([
-      '#EXTM3U',
-      '#EXT-X-VERSION:3',
-      '#EXT-X-TARGETDURATION:2',
-      '#EXT-X-MEDIA-SEQUENCE:1',
-      '#EXT-X-DISCONTINUITY-SEQUENCE:0',
-      '#EXT-X-PROGRAM-DATE-TIME:2026-01-01T00:00:01.200Z',
-      '#EXTINF:0.800,',
-      '1.ts',
-      '#EXT-X-PROGRAM-DATE-TIME:2026-01-01T00:00:02.000Z',
-      '#EXTINF:1.000,',
-      '2.ts',
-      '#EXT-X-DISCONTINUITY',
-      '#EXT-X-PROGRAM-DATE-TIME:2026-01-01T00:00:03.000Z',
-      '#EXTINF:1.200,',
-      '3.ts',
-      '',
-    ])
-    // Once the loop's first segment leads the window, the count moves to the header instead.
-    expect(livePlaylist(uneven, 6, epoch)).toMatch(
-      /DISCONTINUITY-SEQUENCE:1\n(?![\s\S]*#EXT-X-DISCONTINUITY\n)/,
-    )
-  })
-})
 
 /** The tags of what has arrived of an FLV stream, each with its timestamp as written. */
 function tagsOf(bytes: Buffer): FlvTag[] {
   return bytes.length < 13 ? [] : parseFlv(bytes)
 }
-
-/** Within each track, every timestamp is above the one before it. */
-function expectRising(tags: FlvTag[]) {
-  for (const type of [8, 9]) {
-    const times = tags.filter((t) => t.type === type).map((t) => t.timestamp)
-    for (let i = 1; i < times.length; i++) expect(times[i]).toBeGreaterThan(times[i - 1])
-  }
-}
-
-describe('the FLV stream', () => {
-  it('starts with the header, the metadata and both decoder configurations', () => {
-    const tags = tagsOf(flvPreamble(clip))
-    expect(tags.map((t) => t.type)).toEqual([18, 9, 8])
-    expect(tags[0].data.includes('onMetaData')).toBe(true)
-    expect(tags[0].data.includes('duration')).toBe(false)
-    expect(tags.slice(1).map((t) => [t.data[1], t.timestamp])).toEqual([
-      [0, 0],
-      [0, 0],
-    ])
-  })
-
-  it('starts at the last keyframe and keeps its timestamps rising across loops', () => {
-    const from = flvTagsFrom(clip, 29_500)
-    const sent = Array.from({ length: 3 * clip.flvTags.length }, () => from.next().value!)
-    const tags = tagsOf(Buffer.concat([flvPreamble(clip), ...sent.map((s) => s.bytes)])).slice(3)
-    expect(tags[0].keyframe).toBe(true)
-    expect(tags[0].timestamp).toBeLessThanOrEqual(29_500)
-    expect(tags[0].timestamp).toBeGreaterThan(28_500)
-    expect(tags.map((t) => t.timestamp)).toEqual(sent.map((s) => s.time))
-    expectRising(tags)
-    // Three loops later than the start: the wrap at 30 s and 40 s is crossed.
-    expect(tags.at(-1)!.timestamp).toBeGreaterThan(50_000)
-    // Every loop starts on a keyframe.
-    for (const loopStart of [30_000, 40_000, 50_000])
-      expect(tags.find((t) => t.type === 9 && t.timestamp >= loopStart)!.keyframe).toBe(true)
-  })
-})
 
 describe('the live addresses', () => {
   const { app, clock } = makeServer()
@@ -197,7 +93,7 @@ describe('the live addresses', () => {
 
     clock.now += 7_000
     await waitFor(() => tagsOf(flv.bytes()).at(-1)!.timestamp > start + 6_900, 'tags across the loop')
-    expectRising(tagsOf(flv.bytes()).slice(3))
+    expectRisingTimestamps(tagsOf(flv.bytes()).slice(3))
 
     flv.close()
     await waitFor(() => app.demo.streams.flvConnections() === 0, 'the connection to end')
@@ -259,7 +155,7 @@ describe('the live addresses', () => {
     const resumed = tagsOf(flv.bytes())[tagsBefore]
     expect(resumed.keyframe).toBe(true)
     expect(resumed.timestamp).toBeGreaterThan(liveMs() - 1000)
-    expectRising(tagsOf(flv.bytes()).slice(3))
+    expectRisingTimestamps(tagsOf(flv.bytes()).slice(3))
     flv.close()
   })
 

@@ -1,34 +1,43 @@
-import { readFileSync } from 'node:fs'
 import type { Socket } from 'node:net'
-import path from 'node:path'
 import type { ServerResponse } from 'node:http'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import { loadClip, streamsDir, type Clip } from './clip'
 import { controlBody, registerControlScope } from './control'
 import { Code, ok, refuse } from './envelope'
+import { flvPreamble, flvTagsFrom, type SentTag } from './flv'
+import { HLS_WINDOW, livePlaylist, segmentAt, sequenceAt } from './hls'
 import type { LiveSessions } from './live'
-import { demoRoot } from './paths'
 import type { Text } from './texts'
 
 /**
- * The switcher's routes, played from the committed test clip (scripts/make-clip.ts): every stream
- * of a running session is live at
+ * The switcher's routes, played from the committed test clip (clip.ts): every stream of a running
+ * session is live at
  *   /streams/live/<streaming_id>/index.m3u8   HLS, a sliding window that follows the wall clock
  *   /streams/live/<streaming_id>.flv          HTTP-FLV, paced in real time
- * and recordings play /streams/clip.mp4 (with range requests).
+ * and recordings play /streams/clip.mp4 (with range requests). This file serves them; the formats
+ * are flv.ts and hls.ts.
  *
  * All live streams share one timeline: its position is the seconds since the stream epoch, and the
  * clip loops on it (clip position = position mod the clip's length). An FLV tag's timestamp is
  * that position in milliseconds and an HLS segment's program date-time is the epoch plus its
  * start, so a test can tell from the clock route how far behind live a player is.
+ *
+ * A playlist lists the three newest finished segments of the wall clock; an FLV connection gets
+ * the header, the metadata and the decoder configurations, then the tags from the last keyframe,
+ * paced in real time (at most `FLV_MAX_CONNECTIONS` at once). The fixtures pick HLS or FLV per
+ * stream (fixtures/sessions.json); the "Monitor" stream of session 42 has no snapshot.
+ *
+ * Test mode: `GET /__demo/streams/clock` gives the live position (and the clip's within its loop);
+ * `POST /__demo/streams/fault {streaming_id, kind}` makes a stream's addresses answer 404 (`fail`,
+ * which also ends its FLV connections) or take requests and send nothing (`stall`, which also
+ * pauses its FLV connections); `POST /__demo/streams/clear {streaming_id?}` and a reset undo it.
  */
 
 export const STREAMS_PREFIX = '/streams/'
 export const LIVE_PREFIX = '/streams/live/'
 export const CLIP_MP4 = '/streams/clip.mp4'
 
-/** Segments in a playlist: the newest three finished ones. */
-export const HLS_WINDOW = 3
 /** How many segments behind the window a segment may still be fetched by a slow player. */
 export const HLS_KEEP_BEHIND = 6
 /** FLV connections the server plays at once; each holds a timer and a socket. */
@@ -39,247 +48,6 @@ export const FLV_MAX_BACKLOG = 2 * 1024 * 1024
 const STALL_POLL_MS = 100
 /** The longest a stalled HLS request is held unanswered. */
 export const STALL_HOLD_MAX_MS = 2 * 60_000
-
-export interface ClipSegment {
-  file: string
-  /** Seconds. */
-  duration: number
-  /** Seconds from the clip's start. */
-  start: number
-  bytes: Buffer
-}
-
-export interface FlvTag {
-  type: 8 | 9 | 18
-  /** Milliseconds from the clip's start. */
-  timestamp: number
-  keyframe: boolean
-  /** The tag's body, after its 11-byte header. */
-  data: Buffer
-}
-
-export interface Clip {
-  /** The clip's length in seconds: one loop of the live timeline. */
-  duration: number
-  width: number
-  height: number
-  fps: number
-  segments: ClipSegment[]
-  /** The decoder configurations (AVC, then AAC), sent once at the start of each connection. */
-  flvConfig: FlvTag[]
-  /** Audio and video tags in file order, each before the end of the clip. */
-  flvTags: FlvTag[]
-}
-
-export const streamsDir = path.join(demoRoot, 'streams')
-
-/** Reads the FLV file's tags; a file that is not FLV throws. */
-export function parseFlv(file: Buffer): FlvTag[] {
-  if (file.length < 13 || file.toString('latin1', 0, 3) !== 'FLV') throw new Error('not an FLV file')
-  const tags: FlvTag[] = []
-  let at = file.readUInt32BE(5) + 4
-  while (at + 11 <= file.length) {
-    const type = file[at] & 0x1f
-    const size = file.readUIntBE(at + 1, 3)
-    const timestamp = file.readUIntBE(at + 4, 3) | (file[at + 7] << 24)
-    const data = file.subarray(at + 11, at + 11 + size)
-    if (data.length < size) break
-    if (type === 8 || type === 9 || type === 18)
-      tags.push({ type, timestamp, keyframe: type === 9 && data[0] >> 4 === 1, data })
-    at += 11 + size + 4
-  }
-  return tags
-}
-
-/** An AVC or AAC tag that carries the decoder configuration rather than a frame. */
-function isConfig(tag: FlvTag): boolean {
-  return (tag.type === 9 || tag.type === 8) && tag.data.length > 1 && tag.data[1] === 0
-}
-
-/** A frame: not the metadata, a configuration, or the AVC end of sequence (which would stop a decoder at each loop). */
-function isFrame(tag: FlvTag): boolean {
-  if (tag.type === 18 || tag.data.length < 2) return false
-  return tag.data[1] === 1
-}
-
-export function loadClip(dir = streamsDir): Clip {
-  const manifest = JSON.parse(readFileSync(path.join(dir, 'clip.json'), 'utf8')) as {
-    duration: number
-    width: number
-    height: number
-    fps: number
-    segments: { file: string; duration: number }[]
-  }
-  let start = 0
-  const segments = manifest.segments.map((s) => {
-    const segment = { ...s, start, bytes: readFileSync(path.join(dir, 'hls', s.file)) }
-    start += s.duration
-    return segment
-  })
-  const tags = parseFlv(readFileSync(path.join(dir, 'clip.flv')))
-  const loopMs = manifest.duration * 1000
-  return {
-    duration: manifest.duration,
-    width: manifest.width,
-    height: manifest.height,
-    fps: manifest.fps,
-    segments,
-    flvConfig: tags.filter(isConfig),
-    // The encoder's last audio frame may reach past the clip's end; it would run backwards into
-    // the next loop, so it is left out.
-    flvTags: tags.filter((t) => isFrame(t) && t.timestamp < loopMs),
-  }
-}
-
-// ---- HLS ----
-
-export interface WindowSegment {
-  /** The segment's number on the live timeline: its media sequence number and its file name. */
-  sequence: number
-  /** Its segment of the clip. */
-  index: number
-  duration: number
-  /** Its start on the live timeline, in seconds. */
-  start: number
-  /** The loop it belongs to: its discontinuity sequence number. */
-  loop: number
-}
-
-/** The live segment with this sequence number. */
-export function segmentAt(clip: Clip, sequence: number): WindowSegment {
-  const n = clip.segments.length
-  const loop = Math.floor(sequence / n)
-  const index = sequence - loop * n
-  const segment = clip.segments[index]
-  return { sequence, index, duration: segment.duration, start: loop * clip.duration + segment.start, loop }
-}
-
-/** The sequence number of the segment being "recorded" at this position (not yet listed). */
-export function sequenceAt(clip: Clip, position: number): number {
-  const loop = Math.floor(position / clip.duration)
-  const within = position - loop * clip.duration
-  let index = clip.segments.findIndex((s) => within < s.start + s.duration)
-  if (index < 0) index = clip.segments.length - 1
-  return loop * clip.segments.length + index
-}
-
-/** The finished segments a playlist lists at this position, oldest first. */
-export function hlsWindow(clip: Clip, position: number): WindowSegment[] {
-  const current = sequenceAt(clip, position)
-  const first = Math.max(0, current - HLS_WINDOW)
-  const list: WindowSegment[] = []
-  for (let s = first; s < current; s++) list.push(segmentAt(clip, s))
-  return list
-}
-
-/** The live playlist at this position; its segments are named by their sequence numbers. */
-export function livePlaylist(clip: Clip, position: number, epochMs: number): string {
-  const window = hlsWindow(clip, position)
-  const target = Math.ceil(Math.max(...clip.segments.map((s) => s.duration)))
-  const lines = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${target}`]
-  lines.push(`#EXT-X-MEDIA-SEQUENCE:${window[0]?.sequence ?? 0}`)
-  // Each loop starts the clip's timestamps again: a discontinuity, counted from the first loop.
-  lines.push(`#EXT-X-DISCONTINUITY-SEQUENCE:${window[0]?.loop ?? 0}`)
-  window.forEach((s, i) => {
-    if (i > 0 && s.index === 0) lines.push('#EXT-X-DISCONTINUITY')
-    lines.push(`#EXT-X-PROGRAM-DATE-TIME:${new Date(epochMs + s.start * 1000).toISOString()}`)
-    lines.push(`#EXTINF:${s.duration.toFixed(3)},`, `${s.sequence}.ts`)
-  })
-  return lines.join('\n') + '\n'
-}
-
-// ---- FLV ----
-
-/** A tag as sent: its place on the live timeline and its bytes with that timestamp. */
-export interface SentTag {
-  /** Milliseconds since the stream epoch. */
-  time: number
-  bytes: Buffer
-}
-
-function tagBytes(type: number, timestamp: number, data: Buffer): Buffer {
-  const out = Buffer.alloc(11 + data.length + 4)
-  out[0] = type
-  out.writeUIntBE(data.length, 1, 3)
-  // 24 bits and an extension byte: 32 bits of milliseconds, about 49 days of uptime.
-  const ts = timestamp >>> 0
-  out.writeUIntBE(ts & 0xffffff, 4, 3)
-  out[7] = ts >>> 24
-  data.copy(out, 11)
-  out.writeUInt32BE(11 + data.length, 11 + data.length)
-  return out
-}
-
-function amfString(text: string): Buffer {
-  const bytes = Buffer.from(text, 'utf8')
-  const out = Buffer.alloc(2 + bytes.length)
-  out.writeUInt16BE(bytes.length)
-  bytes.copy(out, 2)
-  return out
-}
-
-/** onMetaData of a live stream: what the decoder needs, and no duration or file size. */
-function metadataTag(clip: Clip): Buffer {
-  const fields: [string, number | boolean][] = [
-    ['width', clip.width],
-    ['height', clip.height],
-    ['framerate', clip.fps],
-    ['videocodecid', 7],
-    ['audiocodecid', 10],
-    ['hasVideo', true],
-    ['hasAudio', true],
-  ]
-  const parts: Buffer[] = [
-    Buffer.from([2]),
-    amfString('onMetaData'),
-    Buffer.from([8, 0, 0, 0, fields.length]),
-  ]
-  for (const [key, value] of fields) {
-    parts.push(amfString(key))
-    if (typeof value === 'boolean') parts.push(Buffer.from([1, value ? 1 : 0]))
-    else {
-      const number = Buffer.alloc(9)
-      number[0] = 0
-      number.writeDoubleBE(value, 1)
-      parts.push(number)
-    }
-  }
-  parts.push(Buffer.from([0, 0, 9]))
-  return tagBytes(18, 0, Buffer.concat(parts))
-}
-
-/** What every FLV connection starts with: the file header, the metadata and the decoder configurations. */
-export function flvPreamble(clip: Clip): Buffer {
-  const header = Buffer.from([0x46, 0x4c, 0x56, 1, 0x05, 0, 0, 0, 9, 0, 0, 0, 0])
-  return Buffer.concat([header, metadataTag(clip), ...clip.flvConfig.map((t) => tagBytes(t.type, 0, t.data))])
-}
-
-/**
- * The tags of the live FLV stream from a position on: from the last keyframe at or before it (a
- * player can show the first picture at once), looping the clip with its timestamps carried on.
- */
-export function* flvTagsFrom(clip: Clip, positionMs: number): Generator<SentTag> {
-  const loopMs = clip.duration * 1000
-  let loop = Math.floor(positionMs / loopMs)
-  const within = positionMs - loop * loopMs
-  const tags = clip.flvTags
-  let i = 0
-  tags.forEach((t, j) => {
-    if (t.keyframe && t.timestamp <= within) i = j
-  })
-  for (;;) {
-    const tag = tags[i]
-    const time = loop * loopMs + tag.timestamp
-    yield { time, bytes: tagBytes(tag.type, time, tag.data) }
-    i += 1
-    if (i === tags.length) {
-      i = 0
-      loop += 1
-    }
-  }
-}
-
-// ---- the server side ----
 
 export type StreamFault = 'fail' | 'stall'
 

@@ -1,11 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { sessionIdOf, textField, type ApiRouter } from './api'
+import { sessionIdOf, textField, type ApiRouter, type SessionSource } from './api'
 import { controlBody, registerControlScope } from './control'
 import { ApiRefusal, Code, ok, refuse, type ApiResult } from './envelope'
 import { toUserInfo, type DemoUser } from './records'
 import { texts, type Text } from './texts'
-import type { DemoContext } from './context'
 
 /**
  * Switcher sign-in requests. A switcher in an operating room asks to be signed in by showing a
@@ -153,7 +152,7 @@ const requestView = (request: SwitcherRequest) => ({
 export function registerSwitcherLoginRoutes(
   app: FastifyInstance,
   api: ApiRouter,
-  ctx: Pick<DemoContext, 'testMode' | 'accounts' | 'switcherLogins'>,
+  ctx: { testMode: boolean; accounts: SessionSource; switcherLogins: SwitcherLogins },
 ): void {
   const { accounts, switcherLogins } = ctx
   const requestOf = (body: Record<string, unknown>) => ({

@@ -1,6 +1,8 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { expect } from 'vitest'
+import type { FlvTag } from './flv'
 import { createDemoServer, type DemoServer, type DemoServerOptions } from './server'
 import type { ApiResponse } from './envelope'
 
@@ -61,4 +63,12 @@ export function lastSmsCode(printed: string[], mobile: string): string {
   const match = line && /: (\d+)$/.exec(line)
   if (!match) throw new Error(`no SMS code printed for ${mobile}`)
   return match[1]
+}
+
+/** Within each track of an FLV stream, every timestamp is above the one before it. */
+export function expectRisingTimestamps(tags: FlvTag[]): void {
+  for (const type of [8, 9]) {
+    const times = tags.filter((t) => t.type === type).map((t) => t.timestamp)
+    for (let i = 1; i < times.length; i++) expect(times[i]).toBeGreaterThan(times[i - 1])
+  }
 }

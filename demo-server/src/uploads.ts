@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify'
 import { setLoggedBody, type ApiRouter } from './api'
 import { ApiRefusal, Code, ok, refuse } from './envelope'
 import { say, texts, type Text } from './texts'
-import type { DemoContext } from './context'
 
 export const UPLOAD_MAX_BYTES = 20 * 1024 * 1024
 export const UPLOAD_MAX_FILES = 5
@@ -121,7 +120,11 @@ function isTooManyFiles(e: unknown): boolean {
 }
 
 /** `upload` and the addresses of the stored files. */
-export function registerUploadRoutes(app: FastifyInstance, api: ApiRouter, ctx: DemoContext): void {
+export function registerUploadRoutes(
+  app: FastifyInstance,
+  api: ApiRouter,
+  ctx: { uploads: Pick<UploadStore, 'add' | 'find'> },
+): void {
   api.post('/common/upload', async ({ request, user, lang }) => {
     if (!request.isMultipart()) throw new ApiRefusal(Code.badRequest, texts.uploadNotMultipart)
     const fields: Record<string, string> = {}

@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs'
-import path from 'node:path'
 import { textField, type ApiRouter } from './api'
 import { ApiRefusal, Code, ok } from './envelope'
+import { readFixture, type FixtureFile } from './fixture-reader'
 import type { Text } from './texts'
 
 /**
@@ -52,49 +51,34 @@ const videoTexts = {
   videoIdMissing: { zh: '缺少视频编号', en: 'The video id is missing' },
 } satisfies Record<string, Text>
 
-class VideoFixtureError extends Error {}
-
-type Json = Record<string, unknown>
-
-function fail(where: string, key: string, want: string): never {
-  throw new VideoFixtureError(`fixture videos.json, ${where}: "${key}" must be ${want}`)
-}
-
-function wholeNumber(entry: Json, key: string, where: string, positive: boolean): number {
-  const value = entry[key] ?? (positive ? undefined : 0)
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < (positive ? 1 : 0))
-    fail(where, key, positive ? 'a positive whole number' : 'a whole number of at least 0')
-  return value
-}
-
-function text(entry: Json, key: string, where: string): string {
-  const value = entry[key] ?? ''
-  if (typeof value !== 'string') fail(where, key, 'a text')
-  return value
-}
-
-function readVideo(raw: unknown, where: string): { video: DemoVideo; collectedBy: number[] } {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
-    throw new VideoFixtureError(`fixture videos.json, ${where}: must be an object`)
-  const entry = raw as Json
+function readVideo(
+  file: FixtureFile,
+  raw: unknown,
+  where: string,
+): { video: DemoVideo; collectedBy: number[] } {
+  const entry = file.object(raw, where)
   const collectedBy = entry.collected_by ?? []
   if (!Array.isArray(collectedBy) || !collectedBy.every((id) => Number.isInteger(id) && id > 0))
-    fail(where, 'collected_by', 'a list of user ids')
+    file.wrong(where, 'collected_by', 'a list of user ids')
+  const id = (key: string) => file.whole(entry, key, where, 1)
+  // Counts and lengths that a fixture leaves out are 0.
+  const count = (key: string) => (entry[key] === undefined ? 0 : file.whole(entry, key, where, 0))
+  const text = (key: string) => file.text(entry, key, where, 'optional')
   return {
     video: {
-      adhoc_id: wholeNumber(entry, 'adhoc_id', where, true),
-      user_id: wholeNumber(entry, 'user_id', where, true),
-      title: text(entry, 'title', where),
-      thumbnail: text(entry, 'thumbnail', where),
-      url: text(entry, 'url', where),
-      duration: wholeNumber(entry, 'duration', where, false),
-      headimg: text(entry, 'headimg', where),
-      author_name: text(entry, 'author_name', where),
-      hospital: text(entry, 'hospital', where),
-      department: text(entry, 'department', where),
-      rank: text(entry, 'rank', where),
-      subscribe_count: wholeNumber(entry, 'subscribe_count', where, false),
-      watch_count: wholeNumber(entry, 'watch_count', where, false),
+      adhoc_id: id('adhoc_id'),
+      user_id: id('user_id'),
+      title: text('title'),
+      thumbnail: text('thumbnail'),
+      url: text('url'),
+      duration: count('duration'),
+      headimg: text('headimg'),
+      author_name: text('author_name'),
+      hospital: text('hospital'),
+      department: text('department'),
+      rank: text('rank'),
+      subscribe_count: count('subscribe_count'),
+      watch_count: count('watch_count'),
     },
     collectedBy: collectedBy as number[],
   }
@@ -102,19 +86,13 @@ function readVideo(raw: unknown, where: string): { video: DemoVideo; collectedBy
 
 /** Reads and checks fixtures/videos.json; a broken file stops the server with a message naming the entry. */
 export function loadVideoFixture(dir: string): VideoFixture {
-  let raw: unknown
-  try {
-    raw = JSON.parse(readFileSync(path.join(dir, 'videos.json'), 'utf8'))
-  } catch (e) {
-    throw new VideoFixtureError(`fixture videos.json: ${(e as Error).message}`)
-  }
-  if (!Array.isArray(raw)) throw new VideoFixtureError('fixture videos.json: must be a list')
+  const file = readFixture(dir, 'videos.json')
+  if (!Array.isArray(file.content)) file.fail(null, 'must be a list')
   const fixture: VideoFixture = { videos: [], collections: [] }
   const ids = new Set<number>()
-  raw.forEach((entry, i) => {
-    const { video, collectedBy } = readVideo(entry, `entry ${i + 1}`)
-    if (ids.has(video.adhoc_id))
-      throw new VideoFixtureError(`fixture videos.json: adhoc_id ${video.adhoc_id} appears twice`)
+  ;(file.content as unknown[]).forEach((entry, i) => {
+    const { video, collectedBy } = readVideo(file, entry, `entry ${i + 1}`)
+    if (ids.has(video.adhoc_id)) file.fail(null, `adhoc_id ${video.adhoc_id} appears twice`)
     ids.add(video.adhoc_id)
     fixture.videos.push(video)
     for (const userId of collectedBy) fixture.collections.push({ user_id: userId, adhoc_id: video.adhoc_id })

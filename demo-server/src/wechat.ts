@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { DemoContext } from './context'
 
 /**
  * Stands in for WeChat's authorization service: it issues one-time authorization codes, which the
@@ -94,7 +93,10 @@ const DONE_SCRIPT = `(() => {
 })()
 `
 
-export function registerSigninStandIn(app: FastifyInstance, ctx: Pick<DemoContext, 'wechat'>): void {
+export function registerSigninStandIn(
+  app: FastifyInstance,
+  ctx: { wechat: Pick<WechatAuthorizer, 'issueCode'> },
+): void {
   const read = (query: unknown) => {
     const { provider, state, decision } = (query ?? {}) as Record<string, unknown>
     const known = providerOf(provider)

@@ -1,13 +1,16 @@
-import type { DemoContext } from '../context'
-import { guestsMayWatch, isOwnMember, type LiveRecord } from '../live'
+import type { SessionSource } from '../api'
+import { guestsMayWatch, isOwnMember, type LiveRecord, type LiveSessions } from '../live'
+import type { UserLookup } from '../people'
+import type { Print } from '../print'
 import type { DemoUser } from '../records'
 import { CloseCode, type MemberType } from './protocol'
-import { presenceOf, enter } from './presence'
+import { presenceOf, enter, type PresenceDeps } from './presence'
 import {
   refuseFrame,
   send,
   type RoomConnection,
   type RoomMemberConnection,
+  type Rooms,
   type SignedInConnection,
 } from './registry'
 
@@ -19,7 +22,13 @@ import {
  * anyone, but only for a public session.
  */
 
-type AdmissionContext = Pick<DemoContext, 'rooms' | 'accounts' | 'live' | 'print'>
+/** What admission uses: the sessions' checks, the sessions, and what entry needs. */
+export interface AdmissionDeps extends PresenceDeps {
+  rooms: Pick<Rooms, 'connections' | 'emit' | 'timeouts'>
+  accounts: SessionSource & UserLookup
+  live: Pick<LiveSessions, 'find' | 'findByRoom'>
+  print: Print
+}
 
 /** Whether the signed-in user may be the member that the path names. */
 function mayJoinAs(user: DemoUser, memberType: MemberType): boolean {
@@ -46,12 +55,12 @@ export function stopTimer(c: RoomConnection): void {
 }
 
 /** A new socket has this long to authenticate. */
-export function awaitGetInit(ctx: Pick<DemoContext, 'rooms'>, c: RoomConnection): void {
+export function awaitGetInit(ctx: { rooms: Pick<Rooms, 'timeouts'> }, c: RoomConnection): void {
   closeLater(c, ctx.rooms.timeouts.authMs, 'no getInit')
 }
 
 /** The answer to a waiting socket's `getInit`: in the room, an outsider, or closed with 4003. */
-export function authenticate(ctx: AdmissionContext, c: RoomConnection, sessionId: string | undefined): void {
+export function authenticate(ctx: AdmissionDeps, c: RoomConnection, sessionId: string | undefined): void {
   const check = ctx.accounts.checkSession(sessionId)
   if (
     check.state !== 'active' ||
@@ -85,7 +94,7 @@ export function authenticate(ctx: AdmissionContext, c: RoomConnection, sessionId
  * session that ended since `getInit` (signed out, expired) has its frame refused and its socket
  * closed.
  */
-export function stillSignedIn(ctx: AdmissionContext, c: SignedInConnection, type: string): boolean {
+export function stillSignedIn(ctx: AdmissionDeps, c: SignedInConnection, type: string): boolean {
   if (ctx.accounts.checkSession(c.session.id).state === 'active') return true
   refuseFrame(ctx.print, c, type, 'session ended')
   c.socket.close(CloseCode.refused, 'session ended')

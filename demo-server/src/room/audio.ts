@@ -6,8 +6,8 @@ import {
   RtpPacket,
   type RTCRtpTransceiver,
 } from 'werift'
-import type { DemoContext } from '../context'
-import type { LiveRecord } from '../live'
+import type { LiveRecord, LiveSessions } from '../live'
+import type { Print } from '../print'
 import type { ClientFrameOf } from './protocol'
 import {
   broadcast,
@@ -18,22 +18,33 @@ import {
   send,
   type RoomConnection,
   type RoomMemberConnection,
+  type Rooms,
 } from './registry'
 
 /**
- * The intercom's media side: each surgeon or expert publishes its microphone (`push`) to a peer of
- * the server, and subscribes (`play`) to the others' streams through a peer of the server that
- * forwards what the publisher sends. A stream's id is its member id, "<user id>-<member type>".
+ * The intercom's media side: each surgeon or expert publishes its microphone (`push`) to a werift
+ * peer of the server (Opus only), and subscribes (`play`) to the others' streams through a peer of
+ * the server that forwards what the publisher sends, its RTP renumbered so that a re-published
+ * stream reads as one stream. A stream's id is its member id, "<user id>-<member type>".
  * The room's published streams go out as `cdn_streams` whenever they change, and to a member at
  * its entry when there are any or it has heard of some before (a reconnect must learn of streams
  * that went while it was away).
+ *
+ * Bounds: one publish and one subscription per stream and member (a second replaces the first),
+ * `ROOM_PEER_LIMIT` peers a room. A member's peers close at `exitRoom` or the room's end, and a
+ * dropped socket's after `reconnectGraceMs`, unless the member's next socket takes them over.
+ * `GET /__demo/room/audio` lists the streams and subscriptions with their packet counts.
  *
  * Signalling has no candidate frames, so every answer carries all of the server's candidates. The
  * peers gather host candidates only (loopback and this machine's interfaces): the demo talks to
  * nothing outside.
  */
 
-type AudioHost = Pick<DemoContext, 'rooms' | 'print' | 'live'>
+type AudioHost = {
+  rooms: Pick<Rooms, 'connections' | 'timeouts'>
+  print: Print
+  live: Pick<LiveSessions, 'find'>
+}
 
 /** Room peers at most (publishes and subscriptions together): a room of 8 members needs 64. */
 export const ROOM_PEER_LIMIT = 64
@@ -428,7 +439,10 @@ export function createRoomAudio(ctx: AudioHost): RoomAudio {
 }
 
 /** Hands the intercom frames to the room's audio, and closes every peer with the server. */
-export function registerRoomAudio(app: FastifyInstance, ctx: Pick<DemoContext, 'rooms' | 'audio'>): void {
+export function registerRoomAudio(
+  app: FastifyInstance,
+  ctx: { rooms: Pick<Rooms, 'handle' | 'on'>; audio: RoomAudio },
+): void {
   ctx.rooms.handle('push', ctx.audio.push)
   ctx.rooms.handle('play', ctx.audio.play)
   ctx.rooms.handle('trackChange', ctx.audio.trackChange)

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { textField } from '../api'
-import type { DemoContext } from '../context'
 import { controlBody, registerControlScope } from '../control'
 import { Code, ok, refuse } from '../envelope'
+import type { LiveSessions } from '../live'
 import type { Text } from '../texts'
-import { inRoom, memberIdOf } from './registry'
+import type { RoomAudio } from './audio'
+import { inRoom, memberIdOf, type Rooms } from './registry'
 import { closeRoom, setSessionStatus } from './status'
 
 /**
@@ -16,7 +17,12 @@ import { closeRoom, setSessionStatus } from './status'
  * the intercom's published streams and subscriptions with the packets they carried.
  */
 
-type ControlContext = Pick<DemoContext, 'rooms' | 'live' | 'testMode' | 'audio'>
+type ControlContext = {
+  rooms: Pick<Rooms, 'connections' | 'log'>
+  live: Pick<LiveSessions, 'find' | 'findByRoom'>
+  audio: Pick<RoomAudio, 'list'>
+  testMode: boolean
+}
 
 /** At most this many frames in one raw call, so a test's mistake cannot flood the app for long. */
 const RAW_LIMIT = 5000

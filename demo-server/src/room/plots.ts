@@ -1,16 +1,19 @@
-import { readFileSync } from 'node:fs'
-import path from 'node:path'
-import type { DemoContext } from '../context'
 import { Code } from '../envelope'
+import { readFixture } from '../fixture-reader'
 import type { LiveRecord } from '../live'
+import type { Print } from '../print'
 import type { PlotAppendData, PlotRecord } from '../../../src/room/protocol/types'
 import type { ClientFrameOf } from './protocol'
-import { broadcast, isHost, refuseFrame, send, type RoomMemberConnection } from './registry'
+import { broadcast, isHost, refuseFrame, send, type RoomMemberConnection, type Rooms } from './registry'
 
 /**
- * The drawings of each session: members append strokes and stamp trails over the video and erase
- * them, and whoever enters full screen asks for all of them. Drawings are kept in the pixels of
- * the canvas they were drawn on; each client scales them to its own.
+ * The drawings of each session (seeded from fixtures/plots.json): members append strokes and stamp
+ * trails over the video and erase them (`drawLine`), and whoever enters full screen asks for all
+ * of them (`all`, in order). Only the session's surgeons and experts draw; guests and visitors
+ * watch. A plot is checked as every client checks a received one and bounded (`PLOT_MAX_POINTS`,
+ * `PLOTS_PER_SESSION`, the oldest dropped); the sender hears `appendResp`/`removeResp`, everyone
+ * else in the room `append`/`remove`. Drawings are kept in the pixels of the canvas they were
+ * drawn on; each client scales them to its own.
  */
 
 /** Points one plot may carry; a stroke of a minute's drawing has a few thousand. */
@@ -92,22 +95,22 @@ export function createPlotStore(seed: PlotSeed = []): PlotStore {
 
 /** Reads fixtures/plots.json: [{live_id, plots: [append data]}]; a plot that could not be kept fails the start. */
 export function loadPlotFixture(dir: string): PlotSeed {
-  const file = path.join(dir, 'plots.json')
-  const raw = JSON.parse(readFileSync(file, 'utf8')) as PlotSeed
-  if (!Array.isArray(raw)) throw new Error('fixture plots.json: must be a list')
+  const file = readFixture(dir, 'plots.json')
+  const raw = file.content as PlotSeed
+  if (!Array.isArray(raw)) file.fail(null, 'must be a list')
   for (const [i, entry] of raw.entries()) {
     if (!Number.isInteger(entry?.live_id) || !Array.isArray(entry.plots))
-      throw new Error(`fixture plots.json, entry ${i + 1}: must be {live_id, plots}`)
+      file.fail(`entry ${i + 1}`, 'must be {live_id, plots}')
     for (const [j, plot] of entry.plots.entries()) {
       const points = Array.isArray(plot?.points) && plot.points.every((p) => p.length === 2)
       const problem = points ? plotProblem(plot) : 'points'
-      if (problem) throw new Error(`fixture plots.json, entry ${i + 1}, plot ${j + 1}: ${problem}`)
+      if (problem) file.fail(`entry ${i + 1}, plot ${j + 1}`, problem)
     }
   }
   return raw
 }
 
-type PlotContext = Pick<DemoContext, 'rooms' | 'print' | 'plots'>
+type PlotContext = { rooms: Pick<Rooms, 'connections' | 'handle'>; print: Print; plots: PlotStore }
 
 /** Everyone else in the room hears of a change: members, and the guests watching. */
 const othersThan = (c: RoomMemberConnection) => (other: RoomMemberConnection) => other !== c

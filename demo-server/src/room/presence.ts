@@ -1,5 +1,5 @@
-import type { DemoContext } from '../context'
-import type { LiveRecord } from '../live'
+import type { LiveRecord, LiveSessions } from '../live'
+import type { UserLookup } from '../people'
 import { CloseCode, type ServerPayload } from './protocol'
 import {
   broadcast,
@@ -9,16 +9,22 @@ import {
   send,
   type RoomConnection,
   type RoomMemberConnection,
+  type Rooms,
 } from './registry'
 import { liveStatusOf, liveStatusPayload, snapshotsOf } from './status'
 
 /** Who is in a room: entry with the room's state, the one place of each account, and leaving. */
 
-type PresenceContext = Pick<DemoContext, 'rooms' | 'accounts' | 'live'>
+/** What entry and leaving use: the rooms, the accounts' names and the sessions. */
+export interface PresenceDeps {
+  rooms: Pick<Rooms, 'connections' | 'emit'>
+  accounts: UserLookup
+  live: Pick<LiveSessions, 'find'>
+}
 
 /** Present members, and the invited ones (experts first, then the surgeons) with whether they are in. */
 export function presenceOf(
-  ctx: Pick<DemoContext, 'rooms' | 'accounts'>,
+  ctx: Pick<PresenceDeps, 'rooms' | 'accounts'>,
   record: LiveRecord,
 ): ServerPayload<'experts'> {
   const present = new Map<string, RoomMemberConnection>()
@@ -49,7 +55,7 @@ export function presenceOf(
 }
 
 /** What a socket gets when it comes in: the room's state as ordinary frames. */
-export function sendRoomState(ctx: PresenceContext, c: RoomMemberConnection, record: LiveRecord): void {
+export function sendRoomState(ctx: PresenceDeps, c: RoomMemberConnection, record: LiveRecord): void {
   send(c, 'live_status', liveStatusPayload(record, liveStatusOf(record), c.lang))
   send(c, 'experts', presenceOf(ctx, record))
   send(c, 'stats', { watch_count: record.watch_count })
@@ -60,7 +66,7 @@ export function sendRoomState(ctx: PresenceContext, c: RoomMemberConnection, rec
   ctx.rooms.emit('state', c)
 }
 
-function sameMemberPresent(ctx: PresenceContext, c: RoomConnection): RoomMemberConnection | undefined {
+function sameMemberPresent(ctx: PresenceDeps, c: RoomConnection): RoomMemberConnection | undefined {
   if (c.liveId === null) return undefined
   return ctx.rooms
     .connections(String(c.liveId))
@@ -71,7 +77,7 @@ function sameMemberPresent(ctx: PresenceContext, c: RoomConnection): RoomMemberC
 }
 
 /** A member comes in: it takes the account's one place in the room, is counted, and the room is told. */
-export function enter(ctx: PresenceContext, c: RoomMemberConnection, record: LiveRecord): void {
+export function enter(ctx: PresenceDeps, c: RoomMemberConnection, record: LiveRecord): void {
   const other = sameMemberPresent(ctx, c)
   if (other) {
     if (c.requestId !== '' && other.requestId === c.requestId) {
@@ -108,7 +114,7 @@ export function enter(ctx: PresenceContext, c: RoomMemberConnection, record: Liv
 }
 
 /** A member leaves (`exitRoom`, or its socket closed); another socket of the same member keeps it in. */
-export function leave(ctx: PresenceContext, c: RoomConnection): void {
+export function leave(ctx: PresenceDeps, c: RoomConnection): void {
   ctx.rooms.emit('leave', c)
   if (!inRoom(c) || !c.present) return
   c.present = false

@@ -1,9 +1,8 @@
 import type { WebSocket } from 'ws'
-import type { Session } from '../accounts'
 import { createBoundedLog } from '../bounded-log'
-import type { Print } from '../context'
 import type { LiveRecord } from '../live'
-import type { DemoUser } from '../records'
+import type { Print } from '../print'
+import type { DemoUser, Session } from '../records'
 import type { Lang } from '../texts'
 import type {
   ClientFrame,

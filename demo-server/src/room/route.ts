@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { RawData } from 'ws'
 import { sessionIdOf, textField } from '../api'
-import type { DemoContext } from '../context'
 import { pickLang } from '../texts'
-import { authenticate, awaitGetInit, stillSignedIn, stopTimer } from './admission'
+import type { RequestLog } from '../request-log'
+import { authenticate, awaitGetInit, stillSignedIn, stopTimer, type AdmissionDeps } from './admission'
 import { leave, sendRoomState } from './presence'
 import {
   CloseCode,
@@ -20,6 +20,7 @@ import {
   send,
   type RoomConnection,
   type RoomMemberConnection,
+  type Rooms,
 } from './registry'
 import { handleLeadFrame, isLeadFrame } from './switcher'
 
@@ -28,7 +29,11 @@ import { handleLeadFrame, isLeadFrame } from './switcher'
  * silent until its `getInit` has let it in; then the room's frames reach it and its own are answered.
  */
 
-type RouteContext = Pick<DemoContext, 'rooms' | 'accounts' | 'live' | 'print' | 'requestLog'>
+/** What the socket route uses: admission's parts, the rooms' frame answers, and the request log. */
+export interface RoomRouteDeps extends AdmissionDeps {
+  rooms: Rooms
+  requestLog: Pick<RequestLog, 'add'>
+}
 
 /** Frames that need no right: the heartbeat, and the notices by which a member goes. */
 const FREE_FRAMES: readonly ClientFrame['type'][] = ['ping', 'exit', 'exitRoom', 'expert-change']
@@ -55,7 +60,7 @@ async function refuseForeignOrigin(request: FastifyRequest, reply: FastifyReply)
     return reply.code(403).type('text/plain; charset=utf-8').send('Room sockets open only from the app')
 }
 
-function answer(ctx: RouteContext, c: RoomMemberConnection, frame: ClientFrame): void {
+function answer(ctx: RoomRouteDeps, c: RoomMemberConnection, frame: ClientFrame): void {
   const record = ctx.live.find(c.liveId)
   if (!record) return
   if (frame.type === 'ping') return send(c, 'pong', {})
@@ -67,7 +72,7 @@ function answer(ctx: RouteContext, c: RoomMemberConnection, frame: ClientFrame):
   ctx.rooms.deliver(c, frame, record)
 }
 
-function onFrame(ctx: RouteContext, c: RoomConnection, raw: RawFrame, size: number): void {
+function onFrame(ctx: RoomRouteDeps, c: RoomConnection, raw: RawFrame, size: number): void {
   const read = readClientFrame(raw)
   if (c.stage === 'waiting') {
     if (raw.type !== 'getInit') return
@@ -90,7 +95,7 @@ function byteLengthOf(data: RawData): number {
   return data instanceof ArrayBuffer ? data.byteLength : data.length
 }
 
-export function registerRoomRoutes(app: FastifyInstance, ctx: RouteContext): void {
+export function registerRoomRoutes(app: FastifyInstance, ctx: RoomRouteDeps): void {
   app.get('/linews/*', { websocket: true, preValidation: refuseForeignOrigin }, (socket, request) => {
     ctx.requestLog.add({
       method: 'WS',

@@ -1,12 +1,11 @@
-import type { DemoContext } from '../context'
 import { absolute, type LiveRecord, type SessionStatus } from '../live'
 import { say, type Lang, type Text } from '../texts'
 import { CloseCode, type ServerPayload } from './protocol'
-import { broadcast, isHost } from './registry'
+import { broadcast, isHost, type Rooms } from './registry'
 
 /** The room's status: what `live_status` says, and the end of a room. */
 
-type StatusContext = Pick<DemoContext, 'rooms'>
+type StatusContext = { rooms: Pick<Rooms, 'connections'> }
 
 /** The room's status of a session: 0 streaming, 1 about to start, 3 ended. */
 export function liveStatusOf(record: LiveRecord): 0 | 1 | 3 {

@@ -1,12 +1,18 @@
-import type { DemoContext } from '../context'
 import { isLeadSurgeonOf, type LiveRecord } from '../live'
+import type { Print } from '../print'
 import type { ClientFrame, ClientFrameOf } from './protocol'
-import { broadcast, isHost, refuseFrame, type RoomMemberConnection } from './registry'
+import { broadcast, isHost, refuseFrame, type RoomMemberConnection, type Rooms } from './registry'
 import { setSessionStatus } from './status'
 
-/** The lead surgeon's frames: they steer the switcher and end the session; nobody else may send them. */
+/**
+ * The lead surgeon's frames: they steer the switcher and end the session; nobody else may send
+ * them (anyone else's is refused on the console and changes nothing). `terminate` ends the
+ * session; `route_change` sets the `active` flag of the session's streams, which a detail shows;
+ * `layout_change` and `mute_device` are kept on the session, handed to the room's surgeons and
+ * experts, and sent again at entry. The browser road is tests/e2e/switcher.e2e.ts.
+ */
 
-type SwitcherContext = Pick<DemoContext, 'rooms' | 'print'>
+type SwitcherContext = { rooms: Pick<Rooms, 'connections'>; print: Print }
 
 const LEAD_FRAMES = ['terminate', 'layout_change', 'mute_device', 'route_change'] as const
 type LeadFrame = ClientFrameOf<(typeof LEAD_FRAMES)[number]>
