@@ -1,3 +1,15 @@
+/**
+ * What the surgeon home (`pages/doctor/my.vue`) and the expert home (`pages/expert/index.vue`)
+ * share: the profile, the menu, the day's schedule, joining, the avatar change, and one action per
+ * tap with its busy state. The homes draw it with the widgets `home-schedule` (the day's card
+ * row), `role-home-menu` (the menu rows, props in and `select` out), `join-overlay` and
+ * `avatar-cropper` (in an overlay of its own); their layout is written once in
+ * `src/components/home-schedule/role-home.css`, where names keep to their line and the page's end
+ * scrolls clear of the fixed Join button. A rule of one home alone sits beside that home
+ * (`src/pages/expert/expert-home.ts`). The tiles are pictures that carry their words, drawn in
+ * `scripts/pictures/app/create*.svg` (`tests/e2e/tile-pictures.e2e.ts` checks that every word
+ * stands inside its tile). Tests open a home with `openHome` of `role-home.testing.ts`.
+ */
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { useServices, type AppServices } from '@/app/services'
 import type { HomeScheduleCard } from '@/components/home-schedule/types'
