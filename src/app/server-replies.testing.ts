@@ -1,4 +1,6 @@
-import { ok, type Replies, type Reply } from '@/utils/request.fake'
+import type { ChatMessage } from '@/room/protocol/types'
+import type { LiveSession, StreamInfo } from '@/types/live'
+import { ok, type Answer, type Replies } from '@/utils/request.fake'
 
 // The server's canned answers for page tests, in one place: the records they are made of, and the
 // table of replies by API key that a test hands to `openPage` (`replies: cannedReplies(...)`),
@@ -58,13 +60,93 @@ export const SCHEDULE_ENTRY = {
   is_creator: true,
 }
 
+/**
+ * The live room's session 42 as its detail answers: a consultation led by Lin (1001) with Mira
+ * (1002), Zhou (2001) invited and one composite stream, seen by Zhou. A case lays its own fields over.
+ */
+export function liveSession(over: Partial<LiveSession> = {}): LiveSession {
+  return {
+    live_id: 42,
+    user_id: 2001,
+    topic: 'Cholecystectomy',
+    work_mode: 3,
+    status: 1,
+    begin_time: '2020-01-01 10:00:00',
+    end_time: '2020-01-01 12:00:00',
+    authors: [
+      {
+        user_id: 1001,
+        author_name: 'Lin',
+        headimg: '',
+        rank: 'Chief',
+        hospital: 'City',
+        department: 'Surgery',
+      },
+      { user_id: 1002, author_name: 'Mira', headimg: '', rank: '', hospital: '', department: '' },
+    ],
+    experts: [
+      {
+        user_id: 2001,
+        author_name: 'Zhou',
+        headimg: '',
+        rank: 'Professor',
+        hospital: 'East',
+        department: 'Liver',
+      },
+    ],
+    streaming_info: [{ streaming_id: 1, streaming_url: 'https://s/pip.m3u8', active: true, name: 'PIP' }],
+    invite_code: '418307',
+    ...over,
+  }
+}
+
+/** A stream of a session's switcher, played over HLS unless the case gives another address. */
+export const streamRoute = (id: number, name: string, over: Partial<StreamInfo> = {}): StreamInfo => ({
+  streaming_id: id,
+  streaming_url: `https://streams.test/${id}.m3u8`,
+  name,
+  ...over,
+})
+
+/** Zhou as the online experts' answer gives him: in the room, with his pen colour. */
+export const ONLINE_EXPERT = {
+  user_id: 2001,
+  color_index: 1,
+  name: 'Zhou',
+  rank: 'Professor',
+  hospital: 'East',
+  department: 'Liver',
+  headimg: '',
+}
+
+/** A line of the room's chat history, from Ann (7). */
+export const chatLine = (id: number, over: Partial<ChatMessage> = {}): ChatMessage => ({
+  msg_id: id,
+  user_id: 7,
+  name: 'Ann',
+  content: `line ${id}`,
+  create_time: `2026-12-28 10:${String(id).padStart(2, '0')}:00`,
+  ...over,
+})
+
+/** A page of the chat history holding these lines. */
+export const chatPage = (...ids: number[]) => ok({ data: ids.map((id) => chatLine(id)) })
+
 /** The canned reply of each API key. */
 export const serverReplies = {
   getUserDetail: ok({ data: EXPERT_PROFILE }),
   getDepartments: ok(DEPARTMENTS),
   getRankList: ok(RANKS),
   editUserDetail: ok(null),
-} satisfies Record<string, Reply>
+  // The live room: each detail request gets its own record, as from a server.
+  getLiveDetail: () => ok(liveSession()),
+  getExpertName: ok([ONLINE_EXPERT]),
+  // A surgeon's chat with nothing to moderate: two lines of history, not muted, no questions, nobody muted.
+  chatList: chatPage(1, 2),
+  chatBanCheck: ok({ banned: false }),
+  chatQuesList: ok({ msgs: [] }),
+  chatBanList: ok({ data: [] }),
+} satisfies Record<string, Answer>
 
 export type CannedKey = keyof typeof serverReplies
 

@@ -1,28 +1,19 @@
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { FakeRtc } from '@/app/testing'
+import { liveSession, type FakeRtc } from '@/app/testing'
 import { ok, openRoomPage } from '@/room/testing'
 import Live from './live.vue'
 
 // The live room's intercom as the page wires it: its elements in the off-screen holder, and the
 // audio closed before the room is left.
 
-const session = {
-  live_id: 42,
-  user_id: 1001,
-  topic: 'Cholecystectomy',
-  work_mode: 3,
-  authors: [{ user_id: 1001, author_name: 'Lin' }],
-  experts: [],
-  streaming_info: [],
-}
-
 async function openPage() {
   const page = await openRoomPage(Live, {
     query: { live_id: '42', user_id: '1001', invite_code: '418307', localAudio: 'true' },
     stored: { login_type: JSON.stringify('author') },
-    replies: { getLiveDetail: ok(session) },
+    // The lead surgeon's own session, before the switcher streams anything.
+    replies: { getLiveDetail: ok(liveSession({ user_id: 1001, experts: [], streaming_info: [] })) },
   })
   return { ...page, rtc: page.services.rtc as FakeRtc }
 }

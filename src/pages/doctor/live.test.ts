@@ -1,60 +1,16 @@
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { liveSession, ONLINE_EXPERT, serverReplies } from '@/app/testing'
 import type { PageQuery } from '@/platform/page'
 import { readRoomEntry } from '@/room/live/entry'
 import { ok, openRoomPage, type Reply } from '@/room/testing'
-import type { LiveSession } from '@/types/live'
 import type { ApiResponse } from '@/utils/request'
 import { useMainStore } from '@/store'
 import Live from './live.vue'
 
 // The live room page with the room's test services behind it: frames go in through a fake room
 // socket, requests answer from a table, and every toast, dialog, sent frame and back is recorded.
-
-const detail42 = (over: Partial<LiveSession> = {}): LiveSession => ({
-  live_id: 42,
-  user_id: 2001,
-  topic: 'Cholecystectomy',
-  work_mode: 3,
-  status: 1,
-  begin_time: '2020-01-01 10:00:00',
-  end_time: '2020-01-01 12:00:00',
-  authors: [
-    {
-      user_id: 1001,
-      author_name: 'Lin',
-      headimg: '',
-      rank: 'Chief',
-      hospital: 'City',
-      department: 'Surgery',
-    },
-    { user_id: 1002, author_name: 'Mira', headimg: '', rank: '', hospital: '', department: '' },
-  ],
-  experts: [
-    {
-      user_id: 2001,
-      author_name: 'Zhou',
-      headimg: '',
-      rank: 'Professor',
-      hospital: 'East',
-      department: 'Liver',
-    },
-  ],
-  streaming_info: [{ streaming_id: 1, streaming_url: 'https://s/pip.m3u8', active: true, name: 'PIP' }],
-  invite_code: '418307',
-  ...over,
-})
-
-const zhou = {
-  user_id: 2001,
-  color_index: 1,
-  name: 'Zhou',
-  rank: 'Professor',
-  hospital: 'East',
-  department: 'Liver',
-  headimg: '',
-}
 
 function query(over: Partial<PageQuery> = {}): PageQuery {
   return { live_id: '42', user_id: '2001', invite_code: '418307', localAudio: 'false', ...over }
@@ -67,7 +23,7 @@ async function openPage(
     query: options.query ?? query(),
     roomOpens: options.roomOpens,
     stored: { login_type: JSON.stringify(options.loginType ?? 'expert') },
-    replies: { getLiveDetail: options.detail ?? ok(detail42()) },
+    replies: { getLiveDetail: options.detail ?? serverReplies.getLiveDetail },
   })
 }
 
@@ -138,7 +94,7 @@ describe('the live room page', () => {
     expect(page.wrapper.find('.custom-nav__title').text()).toBe('Talvenor')
     expect(page.loading).toEqual(['show'])
 
-    answer(ok(detail42()))
+    answer(ok(liveSession()))
     await flushPromises()
     expect(page.loading).toEqual(['show', 'hide'])
     expect(page.wrapper.find('.custom-nav__title').text()).toBe('Cholecystectomy')
@@ -147,7 +103,7 @@ describe('the live room page', () => {
   })
 
   it('says that the session has not started when the switcher streams nothing', async () => {
-    const page = await openPage({ detail: ok(detail42({ streaming_info: [], work_mode: 2 })) })
+    const page = await openPage({ detail: ok(liveSession({ streaming_info: [], work_mode: 2 })) })
     expect(page.toasts).toEqual([{ title: 'text.会诊未开始(text.示教)' }])
   })
 
@@ -157,7 +113,7 @@ describe('the live room page', () => {
     expect(page.room.journal).toEqual(['connect'])
     expect(page.loading).toEqual(['show', 'hide'])
 
-    page.replies.set('getLiveDetail', [ok(detail42())])
+    page.replies.set('getLiveDetail', [ok(liveSession())])
     await page.wrapper.find('[data-testid="live-retry"]').trigger('click')
     await flushPromises()
     expect(page.wrapper.find('.custom-nav__title').text()).toBe('Cholecystectomy')
@@ -172,7 +128,7 @@ describe('the live room page', () => {
     expect(page.loading).toEqual(['show', 'hide'])
 
     // The late answer touches nothing: the page below may have an indicator of its own by now.
-    answer(ok(detail42()))
+    answer(ok(liveSession()))
     await flushPromises()
     expect(page.loading).toEqual(['show', 'hide'])
     page.wrapper.unmount()
@@ -187,7 +143,7 @@ describe('the live room page', () => {
   describe('presence', () => {
     it('refreshes the online experts 1000 ms after an entry and then tells who came', async () => {
       const page = await openPage()
-      page.replies.set('getExpertName', [ok([zhou])])
+      page.replies.set('getExpertName', [ok([ONLINE_EXPERT])])
       page.room.deliver('experts', {
         origin_experts: [expertMember(2001), expertMember(1001, 'author')],
         current_experts: [expertMember(1001, 'author')],
@@ -210,7 +166,7 @@ describe('the live room page', () => {
 
     it('refreshes 100 ms after a leave; a guest comes and goes without a notice', async () => {
       const page = await openPage()
-      page.replies.set('getExpertName', [ok([zhou])])
+      page.replies.set('getExpertName', [ok([ONLINE_EXPERT])])
       page.room.deliver('wsRoomLeave', { user_id: '2002-expert' })
       await vi.advanceTimersByTimeAsync(100)
       expect(page.toasts.at(-1)?.title).toBe('text.未知身份 2002-expert text.离开了会诊(text.会诊)')
@@ -256,7 +212,7 @@ describe('the live room page', () => {
         detail: new Promise((resolve) => (answer = resolve)),
       })
       page.room.deliver('experts', { origin_experts: [expertMember(2001)], current_experts: [] })
-      answer(ok(detail42({ user_id: 1001 })))
+      answer(ok(liveSession({ user_id: 1001 })))
       await flushPromises()
       await vi.advanceTimersByTimeAsync(3000)
       expect(page.toasts).toEqual([])
@@ -308,7 +264,7 @@ describe('the live room page', () => {
       await flushPromises()
       expect(page.text('live-status')).toBe('text.主刀医生暂时离开了')
 
-      page.replies.set('getLiveDetail', [ok(detail42({ topic: 'Renamed' }))])
+      page.replies.set('getLiveDetail', [ok(liveSession({ topic: 'Renamed' }))])
       page.room.deliver('live_status', { status: 0, msg: '' })
       await flushPromises()
       expect(page.posts.filter((p) => p.key === 'getLiveDetail')).toHaveLength(2)
@@ -323,10 +279,10 @@ describe('the live room page', () => {
       let answerEntry!: (reply: ApiResponse<unknown>) => void
       const page = await openPage({ detail: new Promise((resolve) => (answerEntry = resolve)) })
       page.room.deliver('live_status', { status: 1, msg: 'soon' })
-      page.replies.set('getLiveDetail', [ok(detail42({ topic: 'Newer' }))])
+      page.replies.set('getLiveDetail', [ok(liveSession({ topic: 'Newer' }))])
       page.room.deliver('live_status', { status: 0, msg: '' })
       await flushPromises()
-      answerEntry(ok(detail42({ topic: 'Older' })))
+      answerEntry(ok(liveSession({ topic: 'Older' })))
       await flushPromises()
 
       expect(page.loading).toEqual(['show', 'hide'])
@@ -372,7 +328,7 @@ describe('the live room page', () => {
       await vi.advanceTimersByTimeAsync(300)
       expect(page.modals).toHaveLength(1)
 
-      page.replies.set('getLiveDetail', [ok(detail42())])
+      page.replies.set('getLiveDetail', [ok(liveSession())])
       page.room.deliver('live_status', { status: 0, msg: '' })
       expect(page.modals.at(-1)).toEqual({ title: 'hidden' })
       // A Yes that comes late belongs to the ended room: the running one stays.
@@ -492,7 +448,7 @@ describe('the live room page', () => {
   describe('around the player', () => {
     it('gives an expert the report link when the session has files, and opens the session’s report', async () => {
       const page = await openPage({
-        detail: ok(detail42({ medical_record: [{ adhoc_id: 1, file_path: 'https://s/case.png' }] })),
+        detail: ok(liveSession({ medical_record: [{ adhoc_id: 1, file_path: 'https://s/case.png' }] })),
       })
       await flushPromises()
       const go = vi.spyOn(page.services.runtime, 'navigateTo').mockResolvedValue()
@@ -520,7 +476,7 @@ describe('the live room page', () => {
         loginType: 'author',
         query: query({ user_id: '1001' }),
         detail: ok(
-          detail42({ user_id: 1001, subscirbe_count: 12, begin_time: '2999-01-01 10:00:00', ...over }),
+          liveSession({ user_id: 1001, subscirbe_count: 12, begin_time: '2999-01-01 10:00:00', ...over }),
         ),
       })
       useMainStore().setPageType('ipad-land')

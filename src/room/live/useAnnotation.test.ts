@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import { fakeCanvas, mountInPage, recordingUi, type FakeCanvasContext } from '@/app/testing'
+import { fakeCanvas, liveSession, mountInPage, recordingUi, type FakeCanvasContext } from '@/app/testing'
 import type { IncomingPayload, PlotRecord } from '@/room/protocol/types'
 import type { OnlineExpert } from '@/room/state/presence'
 import { FakeRoom } from '@/room/testing'
@@ -19,21 +19,9 @@ const STREAMS: StreamInfo[] = [
   { streaming_id: 12, streaming_url: 'https://v.test/12.m3u8', name: 'B' },
 ]
 
-function session(overrides: Partial<LiveSession> = {}): LiveSession {
-  return {
-    live_id: 42,
-    user_id: 2001,
-    topic: 'Case',
-    work_mode: 3,
-    status: 1,
-    begin_time: '2026-12-28 10:00:00',
-    end_time: '2026-12-28 12:00:00',
-    authors: [],
-    experts: [],
-    invite_code: '418307',
-    ...overrides,
-  }
-}
+// The stamps' time text counts from this session's begin.
+const session = (over: Partial<LiveSession> = {}) =>
+  liveSession({ begin_time: '2026-12-28 10:00:00', end_time: '2026-12-28 12:00:00', ...over })
 
 const plot = (over: Partial<PlotRecord> = {}): PlotRecord => ({
   plot_id: 1,

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { useServices } from '@/app/services'
 import { onPageLoad, usePage } from '@/platform/page'
-import type { FakePlayer } from '@/app/testing'
+import { liveSession, streamRoute, type FakePlayer } from '@/app/testing'
 import type { PageType } from '@/store'
 import { ok, openRoomPage } from '@/room/testing'
 import type { LiveSession, StreamInfo } from '@/types/live'
@@ -79,25 +79,12 @@ beforeEach(() => {
 })
 afterEach(() => vi.restoreAllMocks())
 
-const stream = (id: number, name: string, over: Partial<StreamInfo> = {}): StreamInfo => ({
-  streaming_id: id,
-  streaming_url: `https://streams.test/${id}.flv`,
-  name,
-  ...over,
-})
+// The switcher's streams of these tests play over HTTP-FLV.
+const stream = (id: number, name: string, over: Partial<StreamInfo> = {}): StreamInfo =>
+  streamRoute(id, name, { streaming_url: `https://streams.test/${id}.flv`, ...over })
 const ROUTES = [stream(11, 'PIP'), stream(12, 'Endoscope', { active: 1 })]
 const session = (work_mode: 1 | 2 | 3, streams: StreamInfo[] = ROUTES) =>
-  ({
-    live_id: 42,
-    user_id: 1001,
-    topic: 'T',
-    work_mode,
-    status: 1,
-    authors: [],
-    experts: [],
-    invite_code: '1',
-    streaming_info: streams,
-  }) as LiveSession
+  liveSession({ user_id: 1001, work_mode: work_mode as LiveSession['work_mode'], streaming_info: streams })
 
 async function open(detail: LiveSession) {
   const page = await openRoomPage(Page, {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { useServices } from '@/app/services'
 import { onPageLoad, usePage } from '@/platform/page'
-import type { ChatMessage as ChatFrame } from '@/room/protocol/types'
+import { cannedReplies, chatLine, chatPage } from '@/app/testing'
 import { ok, openRoomPage, type Reply } from '@/room/testing'
 import type { ApiResponse } from '@/utils/request'
 import { roomAddressOf, roomEntryOf } from './entry'
@@ -34,28 +34,13 @@ beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => {}))
 afterEach(() => vi.restoreAllMocks())
 
 const refused: ApiResponse<unknown> = { code: 500, msg: 'no', data: null }
-const line = (id: number, over: Partial<ChatFrame> = {}): ChatFrame => ({
-  msg_id: id,
-  user_id: 7,
-  name: 'Ann',
-  content: `line ${id}`,
-  create_time: `2026-12-28 10:${String(id).padStart(2, '0')}:00`,
-  ...over,
-})
-const page = (...ids: number[]) => ok({ data: ids.map((id) => line(id)) })
-
 function deferred() {
   let resolve!: (reply: ApiResponse<unknown>) => void
   const promise = new Promise<ApiResponse<unknown>>((r) => (resolve = r))
   return { promise, resolve }
 }
 
-const quiet = {
-  chatList: page(1, 2),
-  chatBanCheck: ok({ banned: false }),
-  chatQuesList: ok({ msgs: [] }),
-  chatBanList: ok({ data: [] }),
-}
+const quiet = cannedReplies('chatList', 'chatBanCheck', 'chatQuesList', 'chatBanList')
 
 async function open(loginType: string, replies: Record<string, Reply | Reply[]> = {}) {
   const opened = await openRoomPage(ChatPage, {
@@ -101,7 +86,7 @@ describe('loading', () => {
   it('loads nothing for an expert, who still follows the chat frames', async () => {
     const p = await open('expert')
     expect(p.posts).toEqual([])
-    p.room.deliver('chat_msg', line(9))
+    p.room.deliver('chat_msg', chatLine(9))
     p.room.deliver('ban', { user_id: 2001 })
     expect(chat.chatList.value.map((m) => m.msg_id)).toEqual([9])
     expect(chat.chatIsBan.value).toBe(true)
@@ -114,13 +99,13 @@ describe('loading', () => {
 
   it('asks for an older page only after the one under way has answered', async () => {
     const slow = deferred()
-    const p = await open('author', { chatList: [page(5, 6), slow.promise, page(1, 2)] })
+    const p = await open('author', { chatList: [chatPage(5, 6), slow.promise, chatPage(1, 2)] })
     const first = chat.handleChatLoad()
     const second = chat.handleChatLoad()
     void chat.handleChatLoad()
     await flushPromises()
     expect(p.keys().filter((k) => k === 'chatList')).toHaveLength(2)
-    slow.resolve(page(3, 4))
+    slow.resolve(chatPage(3, 4))
     await first
     await second
     const history = p.posts

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { useServices } from '@/app/services'
 import { onPageLoad, usePage } from '@/platform/page'
-import type { FakePlayer } from '@/app/testing'
+import { liveSession, streamRoute, type FakePlayer } from '@/app/testing'
 import { ok, openRoomPage } from '@/room/testing'
 import type { LiveSession, StreamInfo } from '@/types/live'
 import { roomAddressOf, roomEntryOf } from './entry'
@@ -49,25 +49,8 @@ beforeEach(() => {
 })
 afterEach(() => vi.restoreAllMocks())
 
-const stream = (id: number, name: string, over: Partial<StreamInfo> = {}): StreamInfo => ({
-  streaming_id: id,
-  streaming_url: `https://streams.test/${id}.m3u8`,
-  name,
-  ...over,
-})
 const consultation = (streams: StreamInfo[] | undefined, over: Partial<LiveSession> = {}) =>
-  ({
-    live_id: 42,
-    user_id: 1001,
-    topic: 'Topic',
-    work_mode: 3,
-    status: 1,
-    authors: [],
-    experts: [],
-    invite_code: '1',
-    streaming_info: streams,
-    ...over,
-  }) as LiveSession
+  liveSession({ user_id: 1001, streaming_info: streams, ...over })
 
 async function open(...details: LiveSession[]) {
   const page = await openRoomPage(ChoicePage, {
@@ -83,7 +66,11 @@ async function open(...details: LiveSession[]) {
   })
 }
 
-const ROUTES = [stream(11, 'PIP'), stream(12, 'Endoscope', { active: true }), stream(13, 'Monitor')]
+const ROUTES = [
+  streamRoute(11, 'PIP'),
+  streamRoute(12, 'Endoscope', { active: true }),
+  streamRoute(13, 'Monitor'),
+]
 
 describe('the stream choice after a detail load', () => {
   it.each([
@@ -95,11 +82,16 @@ describe('the stream choice after a detail load', () => {
     ],
     [
       'selects the first stream when none is flagged',
-      consultation([stream(12, 'Endoscope'), stream(11, 'PIP')]),
+      consultation([streamRoute(12, 'Endoscope'), streamRoute(11, 'PIP')]),
       0,
       'https://streams.test/11.m3u8',
     ],
-    ['plays nothing in a consultation without a composite', consultation([stream(12, 'Endoscope')]), 0, ''],
+    [
+      'plays nothing in a consultation without a composite',
+      consultation([streamRoute(12, 'Endoscope')]),
+      0,
+      '',
+    ],
     [
       'plays the selected stream in another work mode',
       consultation(ROUTES, { work_mode: 4 as never }),
@@ -128,7 +120,7 @@ describe('the stream choice after a detail load', () => {
   it('on a reload after the room is live again stops and plays at once, and drops the thumbnails', async () => {
     const page = await open(
       consultation(ROUTES),
-      consultation([stream(11, 'PIP'), stream(14, 'Arthroscope')]),
+      consultation([streamRoute(11, 'PIP'), streamRoute(14, 'Arthroscope')]),
     )
     page.room.deliver('snapshots', { images: [{ name: 'PIP', status: 1, cover: 'pip.jpg' }] })
     page.forget()
@@ -151,7 +143,11 @@ describe('the stream choice after a detail load', () => {
 
 describe('thumbnails', () => {
   it('take a cover only while the stream pushes, skip unknown names and replace the list whole', () => {
-    const list = [stream(1, 'PIP', { thumbnail: 'old.jpg' }), stream(2, 'Endoscope'), stream(3, 'Monitor')]
+    const list = [
+      streamRoute(1, 'PIP', { thumbnail: 'old.jpg' }),
+      streamRoute(2, 'Endoscope'),
+      streamRoute(3, 'Monitor'),
+    ]
     const next = applySnapshots(list, [
       { name: 'PIP', status: 0, cover: 'pip.jpg' },
       { name: 'Endoscope', status: 1, cover: 'endo.jpg' },

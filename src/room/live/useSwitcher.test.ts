@@ -2,11 +2,11 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { useServices } from '@/app/services'
-import type { FakePlayer } from '@/app/testing'
+import { liveSession, streamRoute, type FakePlayer } from '@/app/testing'
 import { onPageLoad, usePage } from '@/platform/page'
 import type { RoomStatus, SnapshotImage } from '@/room/protocol/types'
 import { ok, openRoomPage } from '@/room/testing'
-import type { LiveSession, StreamInfo } from '@/types/live'
+import type { LiveSession } from '@/types/live'
 import { roomAddressOf, roomEntryOf } from './entry'
 import { useLiveDetail } from './useLiveDetail'
 import { usePageTimers } from './usePageTimers'
@@ -65,13 +65,13 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const stream = (id: number, name: string): StreamInfo => ({
-  streaming_id: id,
-  streaming_url: `https://streams.test/${id}.m3u8`,
-  name,
-})
 // The composite first, then three routes; the monitor pushes nothing.
-const ROUTES = [stream(11, 'PIP'), stream(12, 'Endoscope'), stream(13, 'Monitor'), stream(14, 'Arthroscope')]
+const ROUTES = [
+  streamRoute(11, 'PIP'),
+  streamRoute(12, 'Endoscope'),
+  streamRoute(13, 'Monitor'),
+  streamRoute(14, 'Arthroscope'),
+]
 const PUSHING: SnapshotImage[] = ['PIP', 'Endoscope', 'Arthroscope'].map((name) => ({
   name,
   status: 1,
@@ -79,17 +79,7 @@ const PUSHING: SnapshotImage[] = ['PIP', 'Endoscope', 'Arthroscope'].map((name) 
 }))
 
 const session = (workMode: number): LiveSession =>
-  ({
-    live_id: 42,
-    user_id: 1001,
-    topic: 'Topic',
-    work_mode: workMode,
-    status: 1,
-    authors: [],
-    experts: [],
-    invite_code: '1',
-    streaming_info: ROUTES,
-  }) as LiveSession
+  liveSession({ user_id: 1001, work_mode: workMode as LiveSession['work_mode'], streaming_info: ROUTES })
 
 const CONSULTATION = 3
 const TEACHING = 2

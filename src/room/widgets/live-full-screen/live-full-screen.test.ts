@@ -41,6 +41,7 @@ function mountLayer(props: Record<string, unknown>, locale: AppLocale = 'zh-Hans
     slots: {
       layouts: (p: object) => h('i', { 'data-testid': 'layouts' }, JSON.stringify(p)),
       buttons: (p: object) => h('i', { 'data-testid': 'buttons' }, JSON.stringify(p)),
+      close: () => h('i', { 'data-testid': 'close' }),
     },
   })
 }
@@ -97,6 +98,19 @@ describe('live-full-screen', () => {
     await layer.find('[data-testid="file-swiper"]').trigger('click')
     await layer.find('[data-testid="full-screen-back"]').trigger('click')
     expect(layer.emitted('tap')).toHaveLength(1)
+    expect(layer.emitted('control')).toEqual([['back']])
+  })
+
+  it('has its own leave button between the two button slots, which leaves full screen as the back control does', async () => {
+    const layer = mountLayer({})
+    const group = layer.find('[data-testid="full-screen-buttons"]')
+    expect(group.findAll('[data-testid]').map((el) => el.attributes('data-testid'))).toEqual([
+      'buttons',
+      'leave-full-screen',
+      'close',
+    ])
+    expect(group.find('[data-testid="leave-full-screen"]').attributes('aria-label')).toBe('退出全屏')
+    await group.find('[data-testid="leave-full-screen"]').trigger('click')
     expect(layer.emitted('control')).toEqual([['back']])
   })
 })

@@ -5,6 +5,7 @@
  */
 export interface FullScreenNames {
   back: string
+  leaveFullScreen: string
   microphoneOn: string
   microphoneOff: string
   pause: string
@@ -17,6 +18,7 @@ export interface FullScreenNames {
 const NAMES: Readonly<Record<string, FullScreenNames>> = {
   'zh-Hans': {
     back: '返回',
+    leaveFullScreen: '退出全屏',
     microphoneOn: '关闭麦克风',
     microphoneOff: '打开麦克风',
     pause: '暂停',
@@ -27,6 +29,7 @@ const NAMES: Readonly<Record<string, FullScreenNames>> = {
   },
   en: {
     back: 'Back',
+    leaveFullScreen: 'Leave full screen',
     microphoneOn: 'Turn the microphone off',
     microphoneOff: 'Turn the microphone on',
     pause: 'Pause',
