@@ -15,7 +15,9 @@ import {
 import {
   createRuntime,
   NavigationError,
+  onAppEvent,
   type AppEnvironment,
+  type AppEventMap,
   type BrowserHistory,
   type LaunchOptions,
   type PlatformRuntime,
@@ -23,6 +25,9 @@ import {
 } from './runtime'
 
 // ---- fixtures ----
+
+/** The first app event's record, as the app declares it. */
+type ExpertRecord = AppEventMap['update-experts'][number]
 
 const events: string[] = []
 const loads: Record<string, Record<string, string>> = {}
@@ -605,6 +610,93 @@ describe('app events', () => {
     await boot()
     runtime.getApp().globalData.isRefresh = true
     expect(runtime.getApp().globalData).toEqual({ isRefresh: true })
+  })
+})
+
+describe('app-wide events between pages', () => {
+  const experts = (...names: string[]) => names.map((name, i) => ({ user_id: i + 1, name }) as ExpertRecord)
+
+  it('reach the listeners of every open page, the hidden ones below included', async () => {
+    await boot()
+    const heard: string[] = []
+    runtime.events.on('update-experts', (list) => heard.push(`index:${list.length}`), handles.index!.id)
+    await runtime.navigateTo('/pages/a/a')
+    runtime.events.on('update-experts', (list) => heard.push(`a:${list.length}`), handles.a!.id)
+    runtime.events.emit('update-experts', experts('Wu', 'Lin'))
+    expect(heard).toEqual(['index:2', 'a:2'])
+  })
+
+  it("drops a page's listeners when it unloads, and no one else's", async () => {
+    await boot()
+    const heard: string[] = []
+    runtime.events.on('update-experts', () => heard.push('index'), handles.index!.id)
+    await runtime.navigateTo('/pages/a/a')
+    runtime.events.on('update-experts', () => heard.push('a'), handles.a!.id)
+    runtime.events.on('update-experts', () => heard.push('a again'), handles.a!.id)
+    await runtime.navigateBack()
+    runtime.events.emit('update-experts', [])
+    expect(heard).toEqual(['index'])
+  })
+
+  it('listens through onAppEvent for the life of the calling page', async () => {
+    const heard: ExpertRecord[][] = []
+    PAGES['pages/c/c'] = defineComponent({
+      setup() {
+        onAppEvent('update-experts', (list) => heard.push(list))
+        return () => h('p', 'c')
+      },
+    })
+    try {
+      await boot()
+      await runtime.navigateTo('/pages/c/c')
+      await runtime.navigateTo('/pages/a/a')
+      // The picker above emits; the form below hears it before it shows again.
+      runtime.events.emit('update-experts', experts('Wu'))
+      expect(heard).toEqual([experts('Wu')])
+      await runtime.navigateBack(2)
+      runtime.events.emit('update-experts', experts('Lin'))
+      expect(heard).toHaveLength(1)
+    } finally {
+      PAGES['pages/c/c'] = fakePage('c')
+    }
+  })
+
+  it('off removes one listener, or all of an event; a failing listener stops no other', async () => {
+    await boot()
+    const heard: string[] = []
+    const one = () => heard.push('one')
+    runtime.events.on('update-experts', () => {
+      throw new Error('listener failed')
+    })
+    runtime.events.on('update-experts', one)
+    runtime.events.on('update-experts', () => heard.push('two'))
+    runtime.events.emit('update-experts', [])
+    expect(heard).toEqual(['one', 'two'])
+    expect(appEvents.filter(([kind]) => kind === 'error')).toHaveLength(1)
+    runtime.events.off('update-experts', one)
+    runtime.events.emit('update-experts', [])
+    expect(heard).toEqual(['one', 'two', 'two'])
+    runtime.events.off('update-experts')
+    runtime.events.emit('update-experts', [])
+    expect(heard).toHaveLength(3)
+  })
+})
+
+describe('the launch options pages read', () => {
+  it.each([
+    [
+      'the launch query of a link',
+      '/?device_id=5&title=Ward%203#/pages/b/b',
+      'pages/b/b',
+      { device_id: '5', title: 'Ward 3' },
+    ],
+    ['the query of the page address opened', '/#/pages/b/b?device_id=5', 'pages/b/b', { device_id: '5' }],
+    ['nothing on a plain start', '/', 'pages/index/index', {}],
+  ])('carry %s', async (_name, address, path, query) => {
+    await boot(address)
+    expect(runtime.getLaunchOptions()).toEqual({ path, query })
+    await runtime.navigateTo('/pages/a/a?device_id=9')
+    expect(runtime.getLaunchOptions()).toEqual({ path, query })
   })
 })
 
