@@ -1,3 +1,5 @@
+import { ownTexts } from '@/locale/own-texts'
+
 /**
  * Names of the live room's picture buttons for assistive technology, and the player's own states,
  * by the locale of the texts shown (a locale without its own reads English): the buttons show
@@ -17,7 +19,7 @@ export interface LiveButtonNames {
   playerRetry: string
 }
 
-const NAMES: Readonly<Record<string, LiveButtonNames>> = {
+export const liveButtonNames = ownTexts<LiveButtonNames>({
   'zh-Hans': {
     removeQuestion: '移出问题列表',
     unmute: '解除禁言',
@@ -38,8 +40,4 @@ const NAMES: Readonly<Record<string, LiveButtonNames>> = {
     playerError: 'The video cannot be played now',
     playerRetry: 'Play again',
   },
-}
-
-export function liveButtonNames(locale: string): LiveButtonNames {
-  return NAMES[locale] ?? NAMES.en
-}
+})
