@@ -69,10 +69,10 @@ export async function createServices(options: RootOptions = {}): Promise<AppServ
 
   const deviceStorage = createWebStorage()
   const transfers = createWebHttp(files)
-  const ui = createWebUi()
+  const locale = createWebLocale()
+  const ui = createWebUi({ locale: () => locale.getLocale() })
   const socket = createWebSocketPlatform()
   const screen = createWebScreen()
-  const locale = createWebLocale()
   const app = createWebApp({ versionCode: appConfig.versionCode, readPackageFile: files.read })
   const media = createWebMedia(files)
   const scanner = createWebScanner({ locale: () => locale.getLocale() })

@@ -9,8 +9,9 @@ import VisitorPage from './index.vue'
 
 type Reply = { code: number; msg: string; data?: unknown }
 
-async function openVisitorPage(signin: Partial<PlatformSignin> = {}, reply?: Reply) {
+async function openVisitorPage(signin: Partial<PlatformSignin> = {}, reply?: Reply, locale?: 'zh-Hans') {
   const services = fakeServices()
+  if (locale) services.locale.setLocale(locale)
   Object.assign(services.signin, signin)
   vi.mocked(services.http.post).mockResolvedValue({ data: null, ...(reply ?? { code: 0, msg: '' }) } as never)
   const tab = vi.spyOn(services.runtime, 'switchTab').mockResolvedValue()
@@ -75,7 +76,7 @@ describe('the visitor sign-in page', () => {
       'a failed WeChat sign-in: its notice for 2 s',
       { wechatAuthorize: () => Promise.reject({ errMsg: 'login:fail' }) },
       undefined,
-      [['登陆失败,请确保已安装或已登录微信', 2000]],
+      [['Sign-in failed. Make sure WeChat is installed and signed in', 2000]],
     ],
     [
       'a refusal: its text',
@@ -93,7 +94,11 @@ describe('the visitor sign-in page', () => {
   })
 
   it.each([
-    ['a successful Apple sign-in ends in the notice', {}, [['等待接口接入', undefined]]],
+    [
+      'a successful Apple sign-in ends in the notice',
+      {},
+      [['Waiting for the service to be connected', undefined]],
+    ],
     [
       'a failed provider query',
       { getProviders: () => Promise.reject(new Error('x')) },
@@ -111,5 +116,20 @@ describe('the visitor sign-in page', () => {
     expect(page.toasts()).toEqual(toasts)
     expect(page.services.http.post).not.toHaveBeenCalled()
     expect(page.stored('login_type')).toBe('author')
+  })
+
+  it('says its own notices in Chinese in the Chinese app', async () => {
+    const wechat = await openVisitorPage(
+      { wechatAuthorize: () => Promise.reject({ errMsg: 'x' }) },
+      undefined,
+      'zh-Hans',
+    )
+    await wechat.tap('wechat')
+    const apple = await openVisitorPage({}, undefined, 'zh-Hans')
+    await apple.tap('apple')
+    expect([...wechat.toasts(), ...apple.toasts()]).toEqual([
+      ['登陆失败,请确保已安装或已登录微信', 2000],
+      ['等待接口接入', undefined],
+    ])
   })
 })
