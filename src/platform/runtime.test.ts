@@ -186,6 +186,8 @@ let browser: ReturnType<typeof fakeHistory>
 let env: ReturnType<typeof fakeEnvironment>
 let appEvents: Array<[string, LaunchOptions | unknown]>
 let warn: ReturnType<typeof vi.spyOn>
+/** The routes outside the system that the runtime told the user about. */
+let outside: string[]
 
 async function boot(address = '/', initialState: unknown = null) {
   browser = fakeHistory(address, initialState)
@@ -196,7 +198,9 @@ async function boot(address = '/', initialState: unknown = null) {
     appConfig: {},
     history: browser.history,
     environment: env.environment,
+    onOutsideRoute: (path) => outside.push(path),
   })
+  outside = []
   appEvents = []
   runtime.onAppLaunch((options) => {
     events.push('app:launch')
@@ -456,6 +460,22 @@ describe('a navigation that finds no page', () => {
       expect(said).toContain(url.slice(1).split('?')[0])
       // Query values can carry codes and tokens; the console names only the route.
       expect(said).not.toContain('SIG-SECRET')
+    },
+  )
+
+  it.each(['navigateTo', 'redirectTo', 'reLaunch', 'switchTab'] as const)(
+    '%s to a route outside the system tells the user once',
+    async (op) => {
+      await boot()
+      await expect(runtime[op]('/pages/doctor/meeting?roomID=9')).rejects.toMatchObject({
+        reason: 'unknown-route',
+      })
+      expect(outside).toEqual(['pages/doctor/meeting'])
+      // A page of the system that fails for another reason is said on the console only.
+      await expect(runtime.navigateTo('/pages/missing/page')).rejects.toMatchObject({
+        reason: 'missing-page',
+      })
+      expect(outside).toEqual(['pages/doctor/meeting'])
     },
   )
 

@@ -164,6 +164,11 @@ export interface RuntimeOptions<Route extends RouteRecord, Config> {
   appConfig: Config
   history?: BrowserHistory
   environment?: AppEnvironment
+  /**
+   * Tells the user that a navigation named a route outside this system (the meeting room), beside
+   * the console line, so that the tap that asked for it never does nothing.
+   */
+  onOutsideRoute?: (path: string) => void
 }
 
 function decodeOnce(text: string): string {
@@ -433,7 +438,15 @@ export function createRuntime<Route extends RouteRecord, Config>(
   function target(op: string, url: string): { route: Route; query: PageQuery } {
     const { path, query } = parseRouteUrl(String(url))
     const route = byPath.get(path)
-    if (!route) throw fail(op, 'unknown-route', `no route "${path}" in the route table`)
+    if (!route) {
+      const error = fail(op, 'unknown-route', `no route "${path}" in the route table`)
+      try {
+        options.onOutsideRoute?.(path)
+      } catch (failure) {
+        reportError(failure)
+      }
+      throw error
+    }
     return { route, query }
   }
 

@@ -1,6 +1,6 @@
 import { expectAccessible } from './a11y'
 import { expect, test } from './fixtures'
-import { openRoute, topPage } from './helpers'
+import { openRoute, toastOf, topPage } from './helpers'
 
 test.describe('the page stack in the browser', () => {
   test('a pushed page gets its query decoded once, and the browser back is the system back', async ({
@@ -34,6 +34,8 @@ test.describe('the page stack in the browser', () => {
     await topPage(page).getByTestId('push-unknown').click()
     await expect(topPage(page).getByTestId('events')).toContainText('failed:')
     expect(page.url()).toMatch(/#\/pages\/fixtures\/nav$/)
+    // The meeting room is another system's: the user is told so, not left with a dead tap.
+    await expect(toastOf(page)).toHaveText('暂无此功能')
   })
 
   test("a toast takes the loading indicator's place", async ({ page }) => {
