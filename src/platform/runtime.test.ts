@@ -144,6 +144,13 @@ function fakeHistory(address: string, initialState: unknown = null) {
   }
   return {
     history,
+    /** An address typed or pasted into the address bar: a new entry of its own, then popstate. */
+    typeAddress(url: string) {
+      entries.splice(index + 1)
+      entries.push({ state: null, url })
+      index++
+      setTimeout(() => listeners.forEach((l) => l(null)))
+    },
     get address() {
       return entries[index].url
     },
@@ -588,6 +595,60 @@ describe('the address bar', () => {
       expect(browser.address).toBe('/#/pages/index/index')
     },
   )
+})
+
+describe('an address typed or pasted into the open app', () => {
+  it('opens the page it names alone, with its query, and keeps that address', async () => {
+    await boot()
+    await runtime.navigateTo('/pages/a/a')
+    appEvents.length = 0
+    await eventsOf(() => browser.typeAddress('/#/pages/b/b?type=author&sid=S1&dsn=D%261'))
+    expect(stack()).toEqual(['pages/b/b'])
+    expect(loads.b).toEqual({ type: 'author', sid: 'S1', dsn: 'D&1' })
+    expect(browser.address).toBe('/#/pages/b/b?type=author&sid=S1&dsn=D%261')
+    // As a launch onto the page from outside: the app shows, and the page reads what it came with.
+    expect(appEvents).toEqual([['show', { path: 'pages/b/b', query: {} }]])
+    expect(runtime.getLaunchOptions()).toEqual({
+      path: 'pages/b/b',
+      query: { type: 'author', sid: 'S1', dsn: 'D&1' },
+    })
+  })
+
+  it.each([
+    '/#/?share_code=705926&code_type=2&type=live&id=42',
+    '/#?share_code=705926&code_type=2&type=live&id=42',
+  ])('hands a launch query alone (%s) to the show event and stays on its page', async (address) => {
+    await boot()
+    await runtime.navigateTo('/pages/a/a')
+    appEvents.length = 0
+    await eventsOf(() => browser.typeAddress(address))
+    const options = {
+      path: 'pages/a/a',
+      query: { share_code: '705926', code_type: '2', type: 'live', id: '42' },
+    }
+    expect(appEvents).toEqual([['show', options]])
+    expect(runtime.getLaunchOptions()).toEqual(options)
+    expect(stack()).toEqual(['pages/index/index', 'pages/a/a'])
+    expect(browser.address).toBe('/#/pages/a/a')
+  })
+
+  it('stays where it is for an address that names no page of the app, and says so', async () => {
+    await boot()
+    await runtime.navigateTo('/pages/a/a')
+    await eventsOf(() => browser.typeAddress('/#/pages/doctor/meeting?roomID=1'))
+    expect(stack()).toEqual(['pages/index/index', 'pages/a/a'])
+    expect(outside).toEqual(['pages/doctor/meeting'])
+    expect(browser.address).toBe('/#/pages/a/a')
+  })
+
+  it('goes back from the page it opened as from any page opened alone', async () => {
+    await boot()
+    await runtime.navigateTo('/pages/a/a')
+    await eventsOf(() => browser.typeAddress('/#/pages/b/b'))
+    await eventsOf(() => browser.history.back())
+    expect(stack()).toEqual(['pages/index/index'])
+    expect(browser.left).toBe(false)
+  })
 })
 
 describe('app events', () => {

@@ -435,16 +435,20 @@ export function createRuntime<Route extends RouteRecord, Config>(
     return new NavigationError(reason, `${op}: ${message}`)
   }
 
+  function tellOutsideRoute(path: string): void {
+    try {
+      options.onOutsideRoute?.(path)
+    } catch (failure) {
+      reportError(failure)
+    }
+  }
+
   function target(op: string, url: string): { route: Route; query: PageQuery } {
     const { path, query } = parseRouteUrl(String(url))
     const route = byPath.get(path)
     if (!route) {
       const error = fail(op, 'unknown-route', `no route "${path}" in the route table`)
-      try {
-        options.onOutsideRoute?.(path)
-      } catch (failure) {
-        reportError(failure)
-      }
+      tellOutsideRoute(path)
       throw error
     }
     return { route, query }
@@ -605,9 +609,7 @@ export function createRuntime<Route extends RouteRecord, Config>(
       return
     }
     if (!isAppEntry(state)) {
-      // An address typed by hand: the page stack decides what the address bar shows.
-      history.replace(GUARD, pageUrl())
-      armed = true
+      takeGivenAddress()
       return
     }
     // Re-arm at once, so a second quick back press also reaches the app.
@@ -615,22 +617,57 @@ export function createRuntime<Route extends RouteRecord, Config>(
     void enqueue(systemBack).catch(() => undefined)
   }
 
+  /**
+   * An address typed or pasted into the open app (only its hash can change without a new
+   * document) is a link that brings the app to the front: a page address opens that page alone
+   * with its query, as a launch onto it would; a launch query alone goes to the show event, as
+   * on a phone, and the app stays where it is.
+   */
+  function takeGivenAddress(): void {
+    // The browser made a new entry for the address: it becomes the guard.
+    armed = true
+    const keepPage = () => history.replace(GUARD, pageUrl())
+    const hash = history.hash.replace(/^#\/?/, '')
+    const { path, query } = parseRouteUrl(hash)
+    if (!path) {
+      keepPage()
+      if (Object.keys(query).length === 0) return
+      pageLaunchOptions = { path: top()?.route.path ?? entry.path, query }
+      emitApp('show', pageLaunchOptions)
+      return
+    }
+    const given = pageOf(hash)
+    if (!given) {
+      keepPage()
+      log.warn(`the address names no page of the app ("${path}"); the app stays where it is`)
+      tellOutsideRoute(path)
+      return
+    }
+    pageLaunchOptions = { path: given.route.path, query: given.query }
+    emitApp('show', { path: given.route.path, query: {} })
+    void enqueue(() => relaunch('address', given.route, given.query)).catch(keepPage)
+  }
+
   // ---- start ----
 
-  /** The page named in the address (a reload or a link), if the table holds it with its file. */
-  function addressedPage(): { route: Route; query: PageQuery } | null {
-    const hash = history.hash.replace(/^#\/?/, '')
-    if (!hash) return null
-    const { path, query } = parseRouteUrl(hash)
+  /** The page that a page address ("pages/x/y?a=1") names, if the table holds it with its file. */
+  function pageOf(address: string): { route: Route; query: PageQuery } | null {
+    const { path, query } = parseRouteUrl(address)
     const route = byPath.get(path)
     // Only asks whether a page file exists; opening the page loads it again and handles a failure.
     const pending = route ? loadPage(path) : undefined
     pending?.catch(() => undefined)
-    if (!route || !pending) {
-      log.warn(`the address names no page of the app ("${path}"); opening the entry page`)
-      return null
-    }
-    return { route, query }
+    return route && pending ? { route, query } : null
+  }
+
+  /** The page named in the address at start (a reload or a link). */
+  function addressedPage(): { route: Route; query: PageQuery } | null {
+    const hash = history.hash.replace(/^#\/?/, '')
+    if (!hash) return null
+    const page = pageOf(hash)
+    if (!page)
+      log.warn(`the address names no page of the app ("${parseRouteUrl(hash).path}"); opening the entry page`)
+    return page
   }
 
   async function openFirstPage(first: { route: Route; query: PageQuery } | null): Promise<void> {
