@@ -165,14 +165,6 @@ test.describe('joining a session', () => {
     await expect(page.locator('.talv-page .live-room')).toHaveCount(1)
   })
 
-  test("a Join on a meeting's code says that the meeting room is not here", async ({ page, demo }) => {
-    await openJoinPage(page, demo, EXPERT)
-    await typeCode(page, '761208')
-    await confirmation(page).getByRole('button', { name: '加入', exact: true }).click()
-    await expectToast(page, '暂无此功能')
-    expect(new URL(page.url()).hash).toBe(`#/${ROUTE}`)
-  })
-
   test('a scanned text with parameters or markup in its values changes no route', async ({ page, demo }) => {
     const refused = refusedRoutes(page)
     await openJoinPage(page, demo, EXPERT)
@@ -198,5 +190,13 @@ test.describe('joining a session', () => {
       { live_id: '42', invite_code: '***' },
       { meeting_id: '71', invite_code: '***' },
     ])
+  })
+
+  test("a Join on a meeting's code says that the meeting room is not here", async ({ page, demo }) => {
+    await openJoinPage(page, demo, EXPERT)
+    await typeCode(page, '761208')
+    await confirmation(page).getByRole('button', { name: '加入', exact: true }).click()
+    await expectToast(page, '暂无此功能')
+    expect(new URL(page.url()).hash).toBe(`#/${ROUTE}`)
   })
 })
