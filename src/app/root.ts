@@ -62,6 +62,8 @@ export async function createServices(options: RootOptions = {}): Promise<AppServ
     routes: [...routes, ...extraRoutes],
     loadPage: (path) => loadPage(path) ?? loadExtraPage?.(path),
     appConfig,
+    // The user hears of a route outside this system (the meeting room) in the app's language.
+    onOutsideRoute: () => ui.showToast({ title: t('text.暂无此功能') }),
   })
   // Picked and downloaded files belong to the page on top when they were made, and go with it.
   const files = createTempFiles(() => runtime.getCurrentPages().at(-1)?.id)
@@ -69,10 +71,10 @@ export async function createServices(options: RootOptions = {}): Promise<AppServ
 
   const deviceStorage = createWebStorage()
   const transfers = createWebHttp(files)
-  const ui = createWebUi()
+  const locale = createWebLocale()
+  const ui = createWebUi({ locale: () => locale.getLocale() })
   const socket = createWebSocketPlatform()
   const screen = createWebScreen()
-  const locale = createWebLocale()
   const app = createWebApp({ versionCode: appConfig.versionCode, readPackageFile: files.read })
   const media = createWebMedia(files)
   const scanner = createWebScanner({ locale: () => locale.getLocale() })

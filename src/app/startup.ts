@@ -6,6 +6,7 @@ import type { PlatformLocale } from '@/platform/locale'
 import type { GlobalData, LaunchOptions } from '@/platform/runtime'
 import type { PlatformScreen, WindowSize } from '@/platform/screen'
 import type { PageType, useMainStore } from '@/store'
+import type { ExpertRecord } from '@/types/device'
 import { toShareCode, type ShareCode } from '@/types/live'
 import { createLogger } from '@/utils/log'
 import type { Http } from '@/utils/request'
@@ -34,6 +35,14 @@ declare module '@/platform/runtime' {
     $baseImage?: string
     $t?: Translate
     $this?: ComponentPublicInstance | null
+  }
+
+  interface AppEventMap {
+    /**
+     * The experts checked in the expert picker, handed back to the session form below it. Its
+     * sender and its listener come with the session-authoring pages.
+     */
+    'update-experts': ExpertRecord[]
   }
 }
 

@@ -1,3 +1,5 @@
+import { ownTexts } from '@/locale/own-texts'
+
 /**
  * Names for controls that show only a picture (the avatar, the edit icon, the series tile), read
  * by screen readers; no message key holds them.
@@ -9,6 +11,8 @@ const LABELS = {
 
 export type RoleHomeLabel = keyof (typeof LABELS)['en']
 
+const labelsOf = ownTexts<Record<RoleHomeLabel, string>>(LABELS)
+
 export function roleHomeLabel(locale: string, label: RoleHomeLabel): string {
-  return (locale === 'en' ? LABELS.en : LABELS['zh-Hans'])[label]
+  return labelsOf(locale)[label]
 }

@@ -24,7 +24,7 @@ const picked = (...paths: string[]): ChooseResult => ({
 })
 const CANCELLED: ChooseResult = { cancelled: true, files: [] }
 
-function setup() {
+function setup(locale = 'zh-Hans') {
   const media = {
     chooseImage: vi.fn<PlatformMedia['chooseImage']>().mockResolvedValue(picked('tmp://1/a.png')),
     chooseFile: vi.fn<PlatformMedia['chooseFile']>().mockResolvedValue(picked('tmp://1/report.pdf')),
@@ -35,6 +35,7 @@ function setup() {
     t: (key: string) => `t:${key}`,
     ui: { showToast: vi.fn(), hideLoading: vi.fn(), previewImage: vi.fn() },
     media,
+    locale: { getLocale: () => locale },
   }
   const helper = useUpload(deps as unknown as UploadDeps)
   const toasts = () => deps.ui.showToast.mock.calls.map(([options]) => options.title)
@@ -150,6 +151,16 @@ describe('useUpload: refusals and failures', () => {
     })
     expect(deps.http.upload).toHaveBeenCalledWith('upload', 'tmp://1/a.png', 'file', { file_type: 5 })
     expect(toasts()).toEqual(['请求失败'])
+  })
+
+  it('says its failure texts in the language of the English app', async () => {
+    const { helper, deps, toasts } = setup('en')
+    deps.http.upload
+      .mockRejectedValueOnce({ errMsg: 'uploadFile:fail timeout' })
+      .mockResolvedValueOnce(okReply())
+    await expect(helper.handleUploadImgs('tmp://1/a.png')).rejects.toMatchObject({ reason: 'Request failed' })
+    await expect(helper.handleUploadImgs('tmp://1/a.png')).rejects.toBeInstanceOf(UploadError)
+    expect(toasts()).toEqual(['Request failed', 'The service reported an error'])
   })
 
   it('stays quiet about a transfer cut short by an ended session, which signs the user out', async () => {

@@ -1,6 +1,7 @@
 import { ref, toRaw, type Ref } from 'vue'
 import { useServices } from '@/app/services'
 import { isHttpFailure } from '@/platform/http'
+import type { PlatformLocale } from '@/platform/locale'
 import type { PlatformMedia } from '@/platform/media'
 import type { PlatformUi } from '@/platform/ui'
 import type { Translate } from '@/locale'
@@ -8,6 +9,7 @@ import { compareVersion } from '@/utils/common'
 import { createLogger } from '@/utils/log'
 import {
   codeIs,
+  requestFailureText,
   SESSION_ENDED,
   UPLOAD_REFUSED,
   type ApiResponse,
@@ -65,6 +67,8 @@ export class UploadError extends Error {
 export interface UploadDeps {
   http: Pick<Http, 'upload'>
   t: Translate
+  /** The app's locale, for the request layer's own failure texts. */
+  locale: Pick<PlatformLocale, 'getLocale'>
   ui: Pick<PlatformUi, 'showToast' | 'hideLoading' | 'previewImage'>
   media: PlatformMedia
 }
@@ -73,8 +77,6 @@ export interface UploadDeps {
 export const ACCEPTED_EXTENSIONS = ['pdf', 'doc', 'docx', 'png', 'gif', 'jpg', 'jpeg'] as const
 export const DEFAULT_IMAGE_COUNT = 9
 const SAVE_TOAST_MS = 2000
-const TEXT_REQUEST_FAILED = '请求失败'
-const TEXT_SERVER_ERROR = '接口出现异常'
 
 /** How a refusal is told: the server's `msg` first for a 53002, or the reasons of the files first. */
 type RefusalText = 'message-first' | 'reasons-first'
@@ -103,17 +105,21 @@ function reasonsOf(reply: ApiResponse<Partial<UploadResult> | null>): string {
  * The text of an upload that stored nothing. A 53002 refusal whose files carry no reasons is
  * told by its `msg`, and a reply with neither still says that something went wrong.
  */
-export function refusalText(reply: ApiResponse<Partial<UploadResult> | null>, order: RefusalText): string {
+export function refusalText(
+  reply: ApiResponse<Partial<UploadResult> | null>,
+  order: RefusalText,
+  locale?: string,
+): string {
   const msg = codeIs(reply.code, 0) || typeof reply.msg !== 'string' ? '' : reply.msg
   const reasons = reasonsOf(reply)
   if (order === 'message-first' && codeIs(reply.code, UPLOAD_REFUSED) && msg) return msg
-  return reasons || msg || TEXT_SERVER_ERROR
+  return reasons || msg || requestFailureText(locale, 'serverError')
 }
 
 /** The upload helper's dependencies from the app's services. Call in setup. */
 function appDeps(): UploadDeps {
-  const { http, t, ui, media } = useServices()
-  return { http, t, ui, media }
+  const { http, t, ui, media, locale } = useServices()
+  return { http, t, ui, media, locale }
 }
 
 /**
@@ -123,7 +129,8 @@ function appDeps(): UploadDeps {
  * for the forms that will call it (the session form, profile editing, feedback).
  */
 export function useUpload(deps: UploadDeps = appDeps()) {
-  const { http, t, ui, media } = deps
+  const { http, t, ui, media, locale } = deps
+  const requestFailed = () => requestFailureText(locale.getLocale(), 'requestFailed')
   const images: Ref<string[]> = ref([])
   const netFiles: Ref<NetFile[]> = ref([])
   const fileList: Ref<FormFile[]> = ref([])
@@ -138,7 +145,7 @@ export function useUpload(deps: UploadDeps = appDeps()) {
       reply = await http.upload<Partial<UploadResult> | null>('upload', path, 'file', formData)
     } catch (failure) {
       // A session that ended is already on its way to the login page, which says so itself.
-      if (!(isHttpFailure(failure) && codeIs(failure.code, SESSION_ENDED))) toast(TEXT_REQUEST_FAILED)
+      if (!(isHttpFailure(failure) && codeIs(failure.code, SESSION_ENDED))) toast(requestFailed())
       log.warn(
         'upload failed:',
         isHttpFailure(failure)
@@ -147,11 +154,11 @@ export function useUpload(deps: UploadDeps = appDeps()) {
             ? failure.message
             : String(failure),
       )
-      throw new UploadError(path, 'transfer', TEXT_REQUEST_FAILED)
+      throw new UploadError(path, 'transfer', requestFailed())
     }
     const success = Array.isArray(reply?.data?.success) ? reply.data.success : []
     if (codeIs(reply?.code, 0) && success.length > 0) return success
-    const text = refusalText(reply ?? { code: -1, msg: '', data: null }, order)
+    const text = refusalText(reply ?? { code: -1, msg: '', data: null }, order, locale.getLocale())
     toast(text)
     throw new UploadError(path, 'refused', text)
   }
@@ -225,7 +232,7 @@ export function useUpload(deps: UploadDeps = appDeps()) {
         : [
             result.reason instanceof UploadError
               ? result.reason
-              : new UploadError(paths[i], 'transfer', TEXT_REQUEST_FAILED),
+              : new UploadError(paths[i], 'transfer', requestFailed()),
           ],
     )
   }

@@ -15,7 +15,9 @@ import {
 import {
   createRuntime,
   NavigationError,
+  onAppEvent,
   type AppEnvironment,
+  type AppEventMap,
   type BrowserHistory,
   type LaunchOptions,
   type PlatformRuntime,
@@ -23,6 +25,9 @@ import {
 } from './runtime'
 
 // ---- fixtures ----
+
+/** The first app event's record, as the app declares it. */
+type ExpertRecord = AppEventMap['update-experts'][number]
 
 const events: string[] = []
 const loads: Record<string, Record<string, string>> = {}
@@ -139,6 +144,13 @@ function fakeHistory(address: string, initialState: unknown = null) {
   }
   return {
     history,
+    /** An address typed or pasted into the address bar: a new entry of its own, then popstate. */
+    typeAddress(url: string) {
+      entries.splice(index + 1)
+      entries.push({ state: null, url })
+      index++
+      setTimeout(() => listeners.forEach((l) => l(null)))
+    },
     get address() {
       return entries[index].url
     },
@@ -181,6 +193,8 @@ let browser: ReturnType<typeof fakeHistory>
 let env: ReturnType<typeof fakeEnvironment>
 let appEvents: Array<[string, LaunchOptions | unknown]>
 let warn: ReturnType<typeof vi.spyOn>
+/** The routes outside the system that the runtime told the user about. */
+let outside: string[]
 
 async function boot(address = '/', initialState: unknown = null) {
   browser = fakeHistory(address, initialState)
@@ -191,7 +205,9 @@ async function boot(address = '/', initialState: unknown = null) {
     appConfig: {},
     history: browser.history,
     environment: env.environment,
+    onOutsideRoute: (path) => outside.push(path),
   })
+  outside = []
   appEvents = []
   runtime.onAppLaunch((options) => {
     events.push('app:launch')
@@ -454,6 +470,22 @@ describe('a navigation that finds no page', () => {
     },
   )
 
+  it.each(['navigateTo', 'redirectTo', 'reLaunch', 'switchTab'] as const)(
+    '%s to a route outside the system tells the user once',
+    async (op) => {
+      await boot()
+      await expect(runtime[op]('/pages/doctor/meeting?roomID=9')).rejects.toMatchObject({
+        reason: 'unknown-route',
+      })
+      expect(outside).toEqual(['pages/doctor/meeting'])
+      // A page of the system that fails for another reason is said on the console only.
+      await expect(runtime.navigateTo('/pages/missing/page')).rejects.toMatchObject({
+        reason: 'missing-page',
+      })
+      expect(outside).toEqual(['pages/doctor/meeting'])
+    },
+  )
+
   it('lets the next navigation run after a failed one', async () => {
     await boot()
     await expect(runtime.navigateTo('/pages/doctor/meeting')).rejects.toThrow('pages/doctor/meeting')
@@ -565,6 +597,60 @@ describe('the address bar', () => {
   )
 })
 
+describe('an address typed or pasted into the open app', () => {
+  it('opens the page it names alone, with its query, and keeps that address', async () => {
+    await boot()
+    await runtime.navigateTo('/pages/a/a')
+    appEvents.length = 0
+    await eventsOf(() => browser.typeAddress('/#/pages/b/b?type=author&sid=S1&dsn=D%261'))
+    expect(stack()).toEqual(['pages/b/b'])
+    expect(loads.b).toEqual({ type: 'author', sid: 'S1', dsn: 'D&1' })
+    expect(browser.address).toBe('/#/pages/b/b?type=author&sid=S1&dsn=D%261')
+    // As a launch onto the page from outside: the app shows, and the page reads what it came with.
+    expect(appEvents).toEqual([['show', { path: 'pages/b/b', query: {} }]])
+    expect(runtime.getLaunchOptions()).toEqual({
+      path: 'pages/b/b',
+      query: { type: 'author', sid: 'S1', dsn: 'D&1' },
+    })
+  })
+
+  it.each([
+    '/#/?share_code=705926&code_type=2&type=live&id=42',
+    '/#?share_code=705926&code_type=2&type=live&id=42',
+  ])('hands a launch query alone (%s) to the show event and stays on its page', async (address) => {
+    await boot()
+    await runtime.navigateTo('/pages/a/a')
+    appEvents.length = 0
+    await eventsOf(() => browser.typeAddress(address))
+    const options = {
+      path: 'pages/a/a',
+      query: { share_code: '705926', code_type: '2', type: 'live', id: '42' },
+    }
+    expect(appEvents).toEqual([['show', options]])
+    expect(runtime.getLaunchOptions()).toEqual(options)
+    expect(stack()).toEqual(['pages/index/index', 'pages/a/a'])
+    expect(browser.address).toBe('/#/pages/a/a')
+  })
+
+  it('stays where it is for an address that names no page of the app, and says so', async () => {
+    await boot()
+    await runtime.navigateTo('/pages/a/a')
+    await eventsOf(() => browser.typeAddress('/#/pages/doctor/meeting?roomID=1'))
+    expect(stack()).toEqual(['pages/index/index', 'pages/a/a'])
+    expect(outside).toEqual(['pages/doctor/meeting'])
+    expect(browser.address).toBe('/#/pages/a/a')
+  })
+
+  it('goes back from the page it opened as from any page opened alone', async () => {
+    await boot()
+    await runtime.navigateTo('/pages/a/a')
+    await eventsOf(() => browser.typeAddress('/#/pages/b/b'))
+    await eventsOf(() => browser.history.back())
+    expect(stack()).toEqual(['pages/index/index'])
+    expect(browser.left).toBe(false)
+  })
+})
+
 describe('app events', () => {
   it('hands the launch query to launch and show, then removes it from the address', async () => {
     await boot('/?share_code=705926&code_type=2&type=live&id=42')
@@ -605,6 +691,93 @@ describe('app events', () => {
     await boot()
     runtime.getApp().globalData.isRefresh = true
     expect(runtime.getApp().globalData).toEqual({ isRefresh: true })
+  })
+})
+
+describe('app-wide events between pages', () => {
+  const experts = (...names: string[]) => names.map((name, i) => ({ user_id: i + 1, name }) as ExpertRecord)
+
+  it('reach the listeners of every open page, the hidden ones below included', async () => {
+    await boot()
+    const heard: string[] = []
+    runtime.events.on('update-experts', (list) => heard.push(`index:${list.length}`), handles.index!.id)
+    await runtime.navigateTo('/pages/a/a')
+    runtime.events.on('update-experts', (list) => heard.push(`a:${list.length}`), handles.a!.id)
+    runtime.events.emit('update-experts', experts('Wu', 'Lin'))
+    expect(heard).toEqual(['index:2', 'a:2'])
+  })
+
+  it("drops a page's listeners when it unloads, and no one else's", async () => {
+    await boot()
+    const heard: string[] = []
+    runtime.events.on('update-experts', () => heard.push('index'), handles.index!.id)
+    await runtime.navigateTo('/pages/a/a')
+    runtime.events.on('update-experts', () => heard.push('a'), handles.a!.id)
+    runtime.events.on('update-experts', () => heard.push('a again'), handles.a!.id)
+    await runtime.navigateBack()
+    runtime.events.emit('update-experts', [])
+    expect(heard).toEqual(['index'])
+  })
+
+  it('listens through onAppEvent for the life of the calling page', async () => {
+    const heard: ExpertRecord[][] = []
+    PAGES['pages/c/c'] = defineComponent({
+      setup() {
+        onAppEvent('update-experts', (list) => heard.push(list))
+        return () => h('p', 'c')
+      },
+    })
+    try {
+      await boot()
+      await runtime.navigateTo('/pages/c/c')
+      await runtime.navigateTo('/pages/a/a')
+      // The picker above emits; the form below hears it before it shows again.
+      runtime.events.emit('update-experts', experts('Wu'))
+      expect(heard).toEqual([experts('Wu')])
+      await runtime.navigateBack(2)
+      runtime.events.emit('update-experts', experts('Lin'))
+      expect(heard).toHaveLength(1)
+    } finally {
+      PAGES['pages/c/c'] = fakePage('c')
+    }
+  })
+
+  it('off removes one listener, or all of an event; a failing listener stops no other', async () => {
+    await boot()
+    const heard: string[] = []
+    const one = () => heard.push('one')
+    runtime.events.on('update-experts', () => {
+      throw new Error('listener failed')
+    })
+    runtime.events.on('update-experts', one)
+    runtime.events.on('update-experts', () => heard.push('two'))
+    runtime.events.emit('update-experts', [])
+    expect(heard).toEqual(['one', 'two'])
+    expect(appEvents.filter(([kind]) => kind === 'error')).toHaveLength(1)
+    runtime.events.off('update-experts', one)
+    runtime.events.emit('update-experts', [])
+    expect(heard).toEqual(['one', 'two', 'two'])
+    runtime.events.off('update-experts')
+    runtime.events.emit('update-experts', [])
+    expect(heard).toHaveLength(3)
+  })
+})
+
+describe('the launch options pages read', () => {
+  it.each([
+    [
+      'the launch query of a link',
+      '/?device_id=5&title=Ward%203#/pages/b/b',
+      'pages/b/b',
+      { device_id: '5', title: 'Ward 3' },
+    ],
+    ['the query of the page address opened', '/#/pages/b/b?device_id=5', 'pages/b/b', { device_id: '5' }],
+    ['nothing on a plain start', '/', 'pages/index/index', {}],
+  ])('carry %s', async (_name, address, path, query) => {
+    await boot(address)
+    expect(runtime.getLaunchOptions()).toEqual({ path, query })
+    await runtime.navigateTo('/pages/a/a?device_id=9')
+    expect(runtime.getLaunchOptions()).toEqual({ path, query })
   })
 })
 

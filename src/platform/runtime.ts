@@ -2,13 +2,21 @@ import {
   inject,
   markRaw,
   nextTick,
+  onUnmounted,
   shallowReactive,
   type App as VueApp,
   type Component,
   type InjectionKey,
 } from 'vue'
 import { createLogger } from './log'
-import { createPageEvents, type LivePage, type PageContext, type PageInfo, type PageQuery } from './page'
+import {
+  createPageEvents,
+  usePage,
+  type LivePage,
+  type PageContext,
+  type PageInfo,
+  type PageQuery,
+} from './page'
 
 const log = createLogger('runtime')
 
@@ -49,6 +57,28 @@ export interface AppInstance {
   globalData: GlobalData
 }
 
+/**
+ * The app-wide events that pages send each other, by name, with what each carries. The app
+ * declares its events by merging into this interface, as it does for the global data.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface AppEventMap {}
+
+export type AppEventName = keyof AppEventMap & string
+export type AppEventHandler<K extends AppEventName> = (payload: AppEventMap[K]) => void
+
+/** Events between pages: an emit reaches every listener, on every open page. */
+export interface AppEvents {
+  /**
+   * Listens to an event; a listener given its page's id goes when that page unloads. Returns the
+   * unsubscribe.
+   */
+  on<K extends AppEventName>(event: K, handler: AppEventHandler<K>, pageId?: number): () => void
+  emit<K extends AppEventName>(event: K, payload: AppEventMap[K]): void
+  /** Removes the one listener, or every listener of the event when none is named. */
+  off<K extends AppEventName>(event: K, handler?: AppEventHandler<K>): void
+}
+
 export type NavigationFailure =
   'unknown-route' | 'missing-page' | 'load-failed' | 'tab-page' | 'not-tab-page' | 'no-page-below'
 
@@ -85,6 +115,14 @@ export interface PlatformRuntime<Route extends RouteRecord = RouteRecord, Config
   onAppShow(handler: (options: LaunchOptions) => void): () => void
   onAppHide(handler: () => void): () => void
   onAppError(handler: (error: unknown) => void): () => void
+  /** The app-wide events between pages. */
+  readonly events: AppEvents
+  /**
+   * What the app was last launched or brought to the front with from outside: the route it opened
+   * and the launch query of the address's search part, or, when that is empty, the query of the
+   * page address it opened (a phone's launch onto a page carries that page's query).
+   */
+  getLaunchOptions(): LaunchOptions
   /** Every page's unload, after the page's own handlers; returns the unsubscribe. */
   onPageClosed(handler: (page: PageInfo) => void): () => void
   /** Fires launch, then show, then opens the page in the address or the entry page. */
@@ -126,6 +164,11 @@ export interface RuntimeOptions<Route extends RouteRecord, Config> {
   appConfig: Config
   history?: BrowserHistory
   environment?: AppEnvironment
+  /**
+   * Tells the user that a navigation named a route outside this system (the meeting room), beside
+   * the console line, so that the tap that asked for it never does nothing.
+   */
+  onOutsideRoute?: (path: string) => void
 }
 
 function decodeOnce(text: string): string {
@@ -261,10 +304,14 @@ export function createRuntime<Route extends RouteRecord, Config>(
     error: new Set(),
   }
   const closedHandlers = new Set<(page: PageInfo) => void>()
+  type Listener = { handler: (payload: never) => void; page?: number }
+  const listeners = new Map<string, Set<Listener>>()
   const cleanups: Array<() => void> = []
   let nextId = 1
   let started = false
   let launchOptions: LaunchOptions = { path: entry.path, query: {} }
+  /** What pages read as the launch options (`getLaunchOptions`). */
+  let pageLaunchOptions: LaunchOptions = launchOptions
   let documentHidden = false
   let basePath = '/'
   let armed = false
@@ -305,6 +352,36 @@ export function createRuntime<Route extends RouteRecord, Config>(
     const set = appHandlers[event] as Set<AppHandlers[K]>
     set.add(handler)
     return () => void set.delete(handler)
+  }
+
+  const events: AppEvents = {
+    on(event, handler, pageId) {
+      const listener: Listener = { handler: handler as Listener['handler'], page: pageId }
+      let set = listeners.get(event)
+      if (!set) listeners.set(event, (set = new Set()))
+      set.add(listener)
+      return () => void set.delete(listener)
+    },
+    emit(event, payload) {
+      // A copy: a listener may add or remove listeners while they run.
+      for (const { handler } of [...(listeners.get(event) ?? [])]) {
+        try {
+          ;(handler as (p: typeof payload) => void)(payload)
+        } catch (error) {
+          reportError(error)
+        }
+      }
+    },
+    off(event, handler) {
+      const set = listeners.get(event)
+      if (!set) return
+      for (const listener of [...set]) if (!handler || listener.handler === handler) set.delete(listener)
+    },
+  }
+
+  function dropListenersOf(pageId: number): void {
+    for (const set of listeners.values())
+      for (const listener of [...set]) if (listener.page === pageId) set.delete(listener)
   }
 
   // ---- the address bar ----
@@ -358,10 +435,22 @@ export function createRuntime<Route extends RouteRecord, Config>(
     return new NavigationError(reason, `${op}: ${message}`)
   }
 
+  function tellOutsideRoute(path: string): void {
+    try {
+      options.onOutsideRoute?.(path)
+    } catch (failure) {
+      reportError(failure)
+    }
+  }
+
   function target(op: string, url: string): { route: Route; query: PageQuery } {
     const { path, query } = parseRouteUrl(String(url))
     const route = byPath.get(path)
-    if (!route) throw fail(op, 'unknown-route', `no route "${path}" in the route table`)
+    if (!route) {
+      const error = fail(op, 'unknown-route', `no route "${path}" in the route table`)
+      tellOutsideRoute(path)
+      throw error
+    }
     return { route, query }
   }
 
@@ -403,6 +492,7 @@ export function createRuntime<Route extends RouteRecord, Config>(
   function close(page: Page): void {
     page.shown = false
     page.context.events.emit('unload')
+    dropListenersOf(page.context.info.id)
     for (const handler of [...closedHandlers]) {
       try {
         handler(page.context.info)
@@ -519,9 +609,7 @@ export function createRuntime<Route extends RouteRecord, Config>(
       return
     }
     if (!isAppEntry(state)) {
-      // An address typed by hand: the page stack decides what the address bar shows.
-      history.replace(GUARD, pageUrl())
-      armed = true
+      takeGivenAddress()
       return
     }
     // Re-arm at once, so a second quick back press also reaches the app.
@@ -529,22 +617,57 @@ export function createRuntime<Route extends RouteRecord, Config>(
     void enqueue(systemBack).catch(() => undefined)
   }
 
+  /**
+   * An address typed or pasted into the open app (only its hash can change without a new
+   * document) is a link that brings the app to the front: a page address opens that page alone
+   * with its query, as a launch onto it would; a launch query alone goes to the show event, as
+   * on a phone, and the app stays where it is.
+   */
+  function takeGivenAddress(): void {
+    // The browser made a new entry for the address: it becomes the guard.
+    armed = true
+    const keepPage = () => history.replace(GUARD, pageUrl())
+    const hash = history.hash.replace(/^#\/?/, '')
+    const { path, query } = parseRouteUrl(hash)
+    if (!path) {
+      keepPage()
+      if (Object.keys(query).length === 0) return
+      pageLaunchOptions = { path: top()?.route.path ?? entry.path, query }
+      emitApp('show', pageLaunchOptions)
+      return
+    }
+    const given = pageOf(hash)
+    if (!given) {
+      keepPage()
+      log.warn(`the address names no page of the app ("${path}"); the app stays where it is`)
+      tellOutsideRoute(path)
+      return
+    }
+    pageLaunchOptions = { path: given.route.path, query: given.query }
+    emitApp('show', { path: given.route.path, query: {} })
+    void enqueue(() => relaunch('address', given.route, given.query)).catch(keepPage)
+  }
+
   // ---- start ----
 
-  /** The page named in the address (a reload or a link), if the table holds it with its file. */
-  function addressedPage(): { route: Route; query: PageQuery } | null {
-    const hash = history.hash.replace(/^#\/?/, '')
-    if (!hash) return null
-    const { path, query } = parseRouteUrl(hash)
+  /** The page that a page address ("pages/x/y?a=1") names, if the table holds it with its file. */
+  function pageOf(address: string): { route: Route; query: PageQuery } | null {
+    const { path, query } = parseRouteUrl(address)
     const route = byPath.get(path)
     // Only asks whether a page file exists; opening the page loads it again and handles a failure.
     const pending = route ? loadPage(path) : undefined
     pending?.catch(() => undefined)
-    if (!route || !pending) {
-      log.warn(`the address names no page of the app ("${path}"); opening the entry page`)
-      return null
-    }
-    return { route, query }
+    return route && pending ? { route, query } : null
+  }
+
+  /** The page named in the address at start (a reload or a link). */
+  function addressedPage(): { route: Route; query: PageQuery } | null {
+    const hash = history.hash.replace(/^#\/?/, '')
+    if (!hash) return null
+    const page = pageOf(hash)
+    if (!page)
+      log.warn(`the address names no page of the app ("${parseRouteUrl(hash).path}"); opening the entry page`)
+    return page
   }
 
   async function openFirstPage(first: { route: Route; query: PageQuery } | null): Promise<void> {
@@ -580,6 +703,8 @@ export function createRuntime<Route extends RouteRecord, Config>(
     onAppShow: (handler) => addAppHandler('show', handler),
     onAppHide: (handler) => addAppHandler('hide', handler),
     onAppError: (handler) => addAppHandler('error', handler),
+    events,
+    getLaunchOptions: () => ({ path: pageLaunchOptions.path, query: { ...pageLaunchOptions.query } }),
     onPageClosed(handler) {
       closedHandlers.add(handler)
       return () => void closedHandlers.delete(handler)
@@ -624,6 +749,10 @@ export function createRuntime<Route extends RouteRecord, Config>(
         }),
       )
       launchOptions = { path: (first?.route ?? entry).path, query: launchQuery }
+      pageLaunchOptions =
+        Object.keys(launchQuery).length > 0 || !first
+          ? launchOptions
+          : { path: first.route.path, query: first.query }
       emitApp('launch', launchOptions)
       emitApp('show', launchOptions)
       await enqueue(() => openFirstPage(first))
@@ -651,6 +780,16 @@ export function useRuntime(): PlatformRuntime {
   const runtime = inject(RUNTIME_KEY, null)
   if (!runtime) throw new Error('useRuntime: no runtime installed in this Vue app')
   return runtime
+}
+
+/**
+ * Listens to an app event for the life of the calling page: its listeners go when the page
+ * unloads (or the calling component unmounts, if sooner). Call in setup.
+ */
+export function onAppEvent<K extends AppEventName>(event: K, handler: AppEventHandler<K>): void {
+  const page = usePage()
+  if (!page) return
+  onUnmounted(useRuntime().events.on(event, handler, page.id))
 }
 
 export { onBackPress, onPageHide, onPageLoad, onPageShow, onPageUnload, usePage } from './page'

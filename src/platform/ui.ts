@@ -65,7 +65,21 @@ const ANNOUNCEMENT: Record<string, string> = { role: 'status', 'aria-live': 'pol
  */
 const overlayHost = (): Element | string => stageElement(document) ?? document.fullscreenElement ?? 'body'
 
-export function createWebUi(): PlatformUi {
+/**
+ * The dialog's own button texts, for a question that names none, by the app's locale: Chinese
+ * for "zh-Hans", English for every other, as the app's texts.
+ */
+const MODAL_BUTTONS = {
+  'zh-Hans': { confirm: '确认', cancel: '取消' },
+  en: { confirm: 'OK', cancel: 'Cancel' },
+} as const
+
+export interface WebUiOptions {
+  /** The app's locale, read at each question. */
+  locale?: () => string
+}
+
+export function createWebUi({ locale = () => 'zh-Hans' }: WebUiOptions = {}): PlatformUi {
   // The toast and the loading indicator share one slot, as on the phone: a toast replaces the
   // indicator; hiding the indicator leaves a toast that has replaced it on screen.
   let slot: 'none' | 'toast' | 'loading' = 'none'
@@ -92,13 +106,14 @@ export function createWebUi(): PlatformUi {
       if (slot === 'toast') closeToast()
     },
     showModal({ title, content, showCancel = true, cancelText, confirmText, confirmColor }) {
+      const buttons = locale() === 'zh-Hans' ? MODAL_BUTTONS['zh-Hans'] : MODAL_BUTTONS.en
       const asked = showDialog({
         title,
         message: content,
         showCancelButton: showCancel,
         teleport: overlayHost(),
-        cancelButtonText: cancelText,
-        confirmButtonText: confirmText,
+        cancelButtonText: cancelText ?? buttons.cancel,
+        confirmButtonText: confirmText ?? buttons.confirm,
         confirmButtonColor: confirmColor,
         className: 'talv-modal',
         // The dialog is named by its title, or by its question when it has none.

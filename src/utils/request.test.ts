@@ -232,6 +232,20 @@ describe('handling replies', () => {
     expect(t.relaunch).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['en', 'Request failed', 'The service reported an error'],
+    ['fr', 'Request failed', 'The service reported an error'],
+    ['zh-Hans', '请求失败', '接口出现异常'],
+    [undefined, '请求失败', '接口出现异常'],
+  ])('says its own texts in the language of the locale %s', async (locale, failed, refused) => {
+    const replies: unknown[] = [{ errMsg: 'request:fail timeout' }, { code: 7, msg: '' }, '<html>502</html>']
+    const t = setup(() => replies.shift(), { locale })
+    await expect(t.$http.post('login')).rejects.toBeDefined()
+    await t.$http.get('getDeviceInfo')
+    await t.$http.post('login')
+    expect(t.toasts()).toEqual([failed, refused, refused])
+  })
+
   it('relaunches at once for a transport failure that carries 53006', async () => {
     const failure = { errMsg: 'request:fail', code: 53006 }
     const t = setup(() => failure)

@@ -4,6 +4,7 @@ import type { HttpFailure, PlatformHttp } from '@/platform/http'
 import { isHttpFailure } from '@/platform/http'
 import type { PlatformStorage } from '@/platform/storage'
 import type { PlatformUi } from '@/platform/ui'
+import { ownTexts } from '@/locale/own-texts'
 import { createLogger } from './log'
 import { readSessionId } from './session'
 import type { AppStorage } from './storage'
@@ -71,8 +72,21 @@ export const UPLOAD_REFUSED = 53002
 /** The server's "no permission" refusal; it waits for the sign-in pages, which answer it. */
 export const NO_PERMISSION = 53108
 
-const TEXT_REQUEST_FAILED = '请求失败'
-const TEXT_SERVER_ERROR = '接口出现异常'
+/**
+ * What the request layer says of its own, in the app's language: a request that got no answer,
+ * and a refusal or a reply that carries no text of its own.
+ */
+const failureTexts = ownTexts({
+  'zh-Hans': { requestFailed: '请求失败', serverError: '接口出现异常' },
+  en: { requestFailed: 'Request failed', serverError: 'The service reported an error' },
+})
+
+export type RequestFailureText = keyof ReturnType<typeof failureTexts>
+
+/** A text of the request layer's own in the locale's language; no locale set is Chinese, as the `lang` header says. */
+export function requestFailureText(locale: string | undefined, text: RequestFailureText): string {
+  return failureTexts(locale || 'zh-Hans')[text]
+}
 const LOGIN_PAGE = '/pages/login/index'
 const RELOGIN_DELAY_MS = 1000
 const RELOGIN_GUARD_MS = 1000
@@ -121,6 +135,7 @@ function textOf(value: unknown): string {
 export function createRequest(deps: RequestDeps): Http {
   const { config, http, storage, ui } = deps
   let reloginGuardOpen = true
+  const said = (text: RequestFailureText) => requestFailureText(deps.locale(), text)
 
   const sessionId = () => readSessionId(storage)
   const pushToken = () => {
@@ -172,14 +187,14 @@ export function createRequest(deps: RequestDeps): Http {
 
   function handleReply<T>(body: unknown, showToast: boolean, method: 'post' | 'get'): ApiResponse<T> {
     if (!isEnvelope(body)) {
-      if (showToast) ui.showToast({ title: TEXT_SERVER_ERROR })
+      if (showToast) ui.showToast({ title: said('serverError') })
       return body as ApiResponse<T>
     }
     if (codeIs(body.code, SESSION_ENDED)) {
-      ui.showToast({ title: textOf(body.msg) || TEXT_SERVER_ERROR })
+      ui.showToast({ title: textOf(body.msg) || said('serverError') })
       setTimeout(forceRelogin, RELOGIN_DELAY_MS)
     } else if (!codeIs(body.code, 0) && showToast) {
-      const text = textOf(body.msg) || (method === 'get' ? textOf(body.message) : '') || TEXT_SERVER_ERROR
+      const text = textOf(body.msg) || (method === 'get' ? textOf(body.message) : '') || said('serverError')
       ui.showToast({ title: text })
     }
     normalizeCode(body)
@@ -190,7 +205,7 @@ export function createRequest(deps: RequestDeps): Http {
     if (isHttpFailure(failure) && codeIs(failure.code, SESSION_ENDED)) {
       forceRelogin()
     } else if (showToast) {
-      ui.showToast({ title: TEXT_REQUEST_FAILED })
+      ui.showToast({ title: said('requestFailed') })
     }
     throw failure
   }

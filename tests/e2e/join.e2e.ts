@@ -220,4 +220,12 @@ test.describe('joining a session', () => {
       { meeting_id: '71', invite_code: '***' },
     ])
   })
+
+  test("a Join on a meeting's code says that the meeting room is not here", async ({ page, demo }) => {
+    await openJoinPage(page, demo, EXPERT)
+    await typeCode(page, '761208')
+    await confirmation(page).getByRole('button', { name: '加入', exact: true }).click()
+    await expectToast(page, '暂无此功能')
+    expect(new URL(page.url()).hash).toBe(`#/${ROUTE}`)
+  })
 })

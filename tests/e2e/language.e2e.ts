@@ -1,6 +1,6 @@
 import { expectAccessible } from './a11y'
 import { expect, test } from './fixtures'
-import { openRoute, requestLog, topPage } from './helpers'
+import { openRoute, requestLog, toastOf, topPage } from './helpers'
 
 // The browser's language decides the texts, the document's language and the language the server
 // hears, while the user has chosen none.
@@ -29,3 +29,26 @@ for (const { browser, texts, documentLang, header } of CASES) {
     })
   })
 }
+
+test.describe("the request layer's own texts", () => {
+  for (const { browser, text } of [
+    { browser: 'en-US', text: 'Request failed' },
+    { browser: 'zh-CN', text: '请求失败' },
+  ]) {
+    test.describe(`in a ${browser} browser`, () => {
+      test.use({ locale: browser })
+
+      test(`a request that gets no answer says "${text}"`, async ({ page, demo, guard }) => {
+        guard.allowConsoleErrors(/^Failed to load resource: net::ERR_/)
+        // The start-up asks for the support number; its connection drops.
+        await demo.control.post('fail-next', {
+          path: '/common/technicalSupport/mobile',
+          kind: 'drop',
+          times: 10,
+        })
+        await openRoute(page, 'pages/fixtures/frame-tab')
+        await expect(toastOf(page)).toHaveText(text)
+      })
+    })
+  }
+})

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { pageOpener } from '@/app/testing'
+import { flushPromises } from '@vue/test-utils'
 
 const openFeedbackPage = pageOpener('pages/feedback/index')
 
@@ -46,5 +47,38 @@ describe('the feedback page', () => {
     expect(page.services.ui.toasts.map((t) => t.title)).toEqual(toasts)
     expect(page.text()).toBe('  the sound dropped  ')
     expect(page.back).not.toHaveBeenCalled()
+  })
+})
+
+describe('the feedback Submit', () => {
+  const busy = () => document.querySelector('[data-testid="feedback-submit"]')?.getAttribute('aria-busy')
+
+  it('sends once for a second tap after the answer, and stays busy until the page has closed', async () => {
+    vi.useFakeTimers()
+    const page = await openFeedback({ code: 0, msg: '' })
+    await page.submit('the sound dropped')
+    await page.submit()
+    expect(page.services.http.post).toHaveBeenCalledTimes(1)
+    expect(busy()).toBe('true')
+    vi.advanceTimersByTime(500)
+    expect(page.back).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows that it is busy while its request runs, and acts again once a refusal has settled', async () => {
+    const page = await openFeedback({ code: 400, msg: 'Too long' })
+    let answer: (reply: unknown) => void = () => undefined
+    vi.mocked(page.services.http.post).mockImplementationOnce(
+      () => new Promise((resolve) => (answer = resolve)) as never,
+    )
+    expect(busy()).toBe('false')
+    await page.submit('the sound dropped')
+    expect(busy()).toBe('true')
+    await page.submit()
+    expect(page.services.http.post).toHaveBeenCalledTimes(1)
+    answer({ code: 400, msg: 'Too long', data: null })
+    await flushPromises()
+    expect(busy()).toBe('false')
+    await page.submit()
+    expect(page.services.http.post).toHaveBeenCalledTimes(2)
   })
 })

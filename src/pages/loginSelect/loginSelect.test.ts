@@ -4,8 +4,13 @@ import type { PlatformSignin } from '@/platform/signin'
 
 const openLoginSelect = pageOpener('pages/loginSelect/index')
 
-async function openVisitorPage(signin: Partial<PlatformSignin> = {}, reply?: ServerAnswer) {
+async function openVisitorPage(
+  signin: Partial<PlatformSignin> = {},
+  reply?: ServerAnswer,
+  locale?: 'zh-Hans',
+) {
   const page = await openLoginSelect({
+    locale,
     replies: reply ? { login_session: reply } : {},
     stored: { session_obj: { session_id: 'surgeon-1' }, login_type: 'author' },
     prepare({ services, store }) {
@@ -54,7 +59,7 @@ describe('the visitor sign-in page', () => {
       'a failed WeChat sign-in: its notice for 2 s',
       { wechatAuthorize: () => Promise.reject({ errMsg: 'login:fail' }) },
       undefined,
-      [['登陆失败,请确保已安装或已登录微信', 2000]],
+      [['Sign-in failed. Make sure WeChat is installed and signed in', 2000]],
     ],
     [
       'a refusal: its text',
@@ -72,7 +77,11 @@ describe('the visitor sign-in page', () => {
   })
 
   it.each([
-    ['a successful Apple sign-in ends in the notice', {}, [['等待接口接入', undefined]]],
+    [
+      'a successful Apple sign-in ends in the notice',
+      {},
+      [['Waiting for the service to be connected', undefined]],
+    ],
     [
       'a failed provider query',
       { getProviders: () => Promise.reject(new Error('x')) },
@@ -90,5 +99,20 @@ describe('the visitor sign-in page', () => {
     expect(page.toasts()).toEqual(toasts)
     expect(page.services.http.post).not.toHaveBeenCalled()
     expect(page.stored('login_type')).toBe('author')
+  })
+
+  it('says its own notices in Chinese in the Chinese app', async () => {
+    const wechat = await openVisitorPage(
+      { wechatAuthorize: () => Promise.reject({ errMsg: 'x' }) },
+      undefined,
+      'zh-Hans',
+    )
+    await wechat.tap('wechat')
+    const apple = await openVisitorPage({}, undefined, 'zh-Hans')
+    await apple.tap('apple')
+    expect([...wechat.toasts(), ...apple.toasts()]).toEqual([
+      ['登陆失败,请确保已安装或已登录微信', 2000],
+      ['等待接口接入', undefined],
+    ])
   })
 })

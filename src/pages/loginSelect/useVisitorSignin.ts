@@ -3,7 +3,8 @@ import { useServices, type AppServices } from '@/app/services'
 import { useLoginSession } from '@/composables/useLoginSession'
 import { useMainStore } from '@/store'
 import { createLogger } from '@/utils/log'
-import type { ApiResponse } from '@/utils/request'
+import { requestFailureText, type ApiResponse } from '@/utils/request'
+import { signinTexts } from './signin-texts'
 
 const log = createLogger('visitor-signin')
 
@@ -16,7 +17,8 @@ const WECHAT_FAILED_MS = 2000
  * sign-in yet, so that road ends in a notice and signs nobody in.
  */
 export function useVisitorSignin(services: AppServices = useServices()) {
-  const { http, ui, t, runtime, storage, signin, config } = services
+  const { http, ui, t, runtime, storage, signin, config, locale } = services
+  const texts = () => signinTexts(locale.getLocale())
   const store = useMainStore()
   const session = useLoginSession({ ...services, store })
   /** Each button acts once until its sign-in has settled. */
@@ -47,7 +49,7 @@ export function useVisitorSignin(services: AppServices = useServices()) {
       try {
         code = await signin.wechatAuthorize()
       } catch {
-        ui.showToast({ title: '登陆失败,请确保已安装或已登录微信', duration: WECHAT_FAILED_MS })
+        ui.showToast({ title: texts().wechatFailed, duration: WECHAT_FAILED_MS })
         return
       }
       let reply: ApiResponse
@@ -64,7 +66,7 @@ export function useVisitorSignin(services: AppServices = useServices()) {
       const sessionId = (reply.data as { sessionId?: unknown } | null)?.sessionId
       if (typeof sessionId !== 'string' || sessionId === '') {
         log.warn('a visitor sign-in answer without a session id; nothing is stored')
-        ui.showToast({ title: reply.msg || '接口出现异常' })
+        ui.showToast({ title: reply.msg || requestFailureText(locale.getLocale(), 'serverError') })
         return
       }
       try {
@@ -103,7 +105,7 @@ export function useVisitorSignin(services: AppServices = useServices()) {
         // The notice follows the profile; without a profile there is nothing more to say.
         return
       }
-      ui.showToast({ title: '等待接口接入' })
+      ui.showToast({ title: texts().appleNotConnected })
     })
 
   return { signInWithWechat, signInWithApple, busy }

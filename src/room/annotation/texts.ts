@@ -1,10 +1,8 @@
+import { ownTexts } from '@/locale/own-texts'
 import type { ToolType } from './tools'
 
-/**
- * The tool buttons' names for screen readers: no message key holds them. Chinese unless the app's
- * language is English.
- */
-const TEXTS: Record<'zh-Hans' | 'en', Record<ToolType, string>> = {
+/** The tool buttons' names for screen readers: no message key holds them. */
+const textsOf = ownTexts<Record<ToolType, string>>({
   'zh-Hans': {
     normal: '画笔',
     scissor: '剪切标记',
@@ -21,8 +19,8 @@ const TEXTS: Record<'zh-Hans' | 'en', Record<ToolType, string>> = {
     wound: 'Wound mark',
     erase: 'Eraser',
   },
-}
+})
 
 export function toolLabel(locale: string, tool: ToolType): string {
-  return (locale === 'en' ? TEXTS.en : TEXTS['zh-Hans'])[tool]
+  return textsOf(locale)[tool]
 }

@@ -1,7 +1,6 @@
-/**
- * What the intercom says in its own words: no message key holds these. Chinese unless the app's
- * language is English.
- */
+import { ownTexts } from '@/locale/own-texts'
+
+/** What the intercom says in its own words: no message key holds these. */
 const TEXTS = {
   'zh-Hans': {
     microphoneRefused: '未获得麦克风权限，您仍可收听',
@@ -17,6 +16,8 @@ const TEXTS = {
 
 export type IntercomText = keyof (typeof TEXTS)['en']
 
+const textsOf = ownTexts<Record<IntercomText, string>>(TEXTS)
+
 export function intercomText(locale: string, text: IntercomText): string {
-  return (locale === 'en' ? TEXTS.en : TEXTS['zh-Hans'])[text]
+  return textsOf(locale)[text]
 }

@@ -1,3 +1,5 @@
+import { ownTexts } from '@/locale/own-texts'
+
 /**
  * Names of the lead surgeon's picture buttons for assistive technology, by the app's language (a
  * language without its own reads English): the buttons show pictures only, and no message key
@@ -14,7 +16,7 @@ export interface SwitcherNames {
   layouts: string
 }
 
-const NAMES: Readonly<Record<string, SwitcherNames>> = {
+export const switcherNames = ownTexts<SwitcherNames>({
   'zh-Hans': {
     openAudio: '打开导播音频',
     closeAudio: '关闭导播音频',
@@ -33,8 +35,4 @@ const NAMES: Readonly<Record<string, SwitcherNames>> = {
     layout: 'Layout {n}',
     layouts: 'Layouts',
   },
-}
-
-export function switcherNames(locale: string): SwitcherNames {
-  return NAMES[locale] ?? NAMES.en
-}
+})

@@ -1,5 +1,6 @@
 import { inject, type InjectionKey } from 'vue'
 import { useServices } from '@/app/services'
+import { ownTexts, type OwnTexts } from '@/locale/own-texts'
 import type { ChatMessage as RoomChatMessage, Id } from '@/room/protocol/types'
 import { sameId } from '@/room/protocol/parse'
 import type { ChatPrivacyGateHandle } from '@/room/widgets/chat-privacy-dialog/types'
@@ -93,7 +94,7 @@ export interface ChatButtonNames {
   emojiPanel: string
 }
 
-export const CHAT_BUTTON_NAMES: Readonly<Record<string, ChatButtonNames>> = {
+export const CHAT_BUTTON_NAMES: OwnTexts<ChatButtonNames> = {
   'zh-Hans': {
     like: '点赞',
     question: '标为问题',
@@ -114,9 +115,7 @@ export const CHAT_BUTTON_NAMES: Readonly<Record<string, ChatButtonNames>> = {
   },
 }
 
-export function chatButtonNames(locale: string): ChatButtonNames {
-  return CHAT_BUTTON_NAMES[locale] ?? CHAT_BUTTON_NAMES.en
-}
+export const chatButtonNames = ownTexts(CHAT_BUTTON_NAMES)
 
 /** What a chat widget reaches on its input bar. */
 export interface ChatBarHandle {

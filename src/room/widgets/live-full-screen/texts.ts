@@ -1,3 +1,5 @@
+import { ownTexts } from '@/locale/own-texts'
+
 /**
  * Names of the full-screen controls for assistive technology, by the locale of the texts shown (a
  * locale without its own reads English): the controls show pictures only, and no message key
@@ -15,7 +17,7 @@ export interface FullScreenNames {
   caseImages: string
 }
 
-const NAMES: Readonly<Record<string, FullScreenNames>> = {
+export const fullScreenNames = ownTexts<FullScreenNames>({
   'zh-Hans': {
     back: '返回',
     leaveFullScreen: '退出全屏',
@@ -38,8 +40,4 @@ const NAMES: Readonly<Record<string, FullScreenNames>> = {
     mainRoute: 'Main route',
     caseImages: 'Case images',
   },
-}
-
-export function fullScreenNames(locale: string): FullScreenNames {
-  return NAMES[locale] ?? NAMES.en
-}
+})

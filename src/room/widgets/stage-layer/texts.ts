@@ -1,3 +1,4 @@
+import { ownTexts } from '@/locale/own-texts'
 import type { StageLayerNames } from './types'
 
 /**
@@ -5,7 +6,7 @@ import type { StageLayerNames } from './types'
  * its own reads English): the full-screen button shows a picture only, and no message key names it
  * or the player's states.
  */
-const NAMES: Readonly<Record<string, StageLayerNames>> = {
+export const stageLayerNames = ownTexts<StageLayerNames>({
   'zh-Hans': {
     enterFullScreen: '全屏',
     playerWaiting: '视频加载中…',
@@ -18,8 +19,4 @@ const NAMES: Readonly<Record<string, StageLayerNames>> = {
     playerError: 'The video cannot be played now',
     playerRetry: 'Play again',
   },
-}
-
-export function stageLayerNames(locale: string): StageLayerNames {
-  return NAMES[locale] ?? NAMES.en
-}
+})
