@@ -9,6 +9,8 @@ import { inject, provide, type InjectionKey } from 'vue'
 export function widgetActions<T>(widget: string, composable: string) {
   const key: InjectionKey<T> = Symbol(widget)
   return {
+    /** For a test that mounts the widget alone: `global.provide` under this key. */
+    key,
     give(actions: T): T {
       provide(key, actions)
       return actions

@@ -1,12 +1,17 @@
 import type { AppServices } from '@/app/services'
 import { mountOptions } from '@/app/testing'
 import { createChatViewer } from './useChatViewer'
-import { CHAT_CONSENT_KEY } from '@/room/widgets/chat-privacy-dialog/types'
-import { CHAT_VIEWER_KEY } from '@/room/widgets/chat/types'
+import { chatConsentActions } from '@/room/widgets/chat-privacy-dialog/types'
+import { chatViewerActions } from '@/room/widgets/chat/types'
 
 /** Mount options for a chat widget: the app's services and the chat viewer a hosting page hands down. */
 export function chatMountOptions(services: AppServices) {
   const viewer = createChatViewer(services)
   const { global } = mountOptions(services)
-  return { global: { ...global, provide: { [CHAT_VIEWER_KEY]: viewer, [CHAT_CONSENT_KEY]: viewer.consent } } }
+  return {
+    global: {
+      ...global,
+      provide: { [chatViewerActions.key]: viewer, [chatConsentActions.key]: viewer.consent },
+    },
+  }
 }

@@ -1,8 +1,8 @@
-import { onUnmounted, provide, readonly, ref } from 'vue'
+import { onUnmounted, readonly, ref } from 'vue'
 import type { AppServices } from '@/app/services'
-import { CHAT_VIEWER_KEY, type ChatViewer } from '@/room/widgets/chat/types'
+import { chatViewerActions, type ChatViewer } from '@/room/widgets/chat/types'
 import {
-  CHAT_CONSENT_KEY,
+  chatConsentActions,
   CHAT_PRIVACY_KEY,
   storedAgreement,
   type ChatConsent,
@@ -82,8 +82,8 @@ export function createChatViewer(services: ChatViewerServices): ChatViewerHandle
 /** Makes the chat viewer of this page and hands it to the chat widgets inside it. */
 export function useChatViewer(services: ChatViewerServices): ChatViewerHandle {
   const viewer = createChatViewer(services)
-  provide(CHAT_VIEWER_KEY, viewer)
-  provide(CHAT_CONSENT_KEY, viewer.consent)
+  chatViewerActions.give(viewer)
+  chatConsentActions.give(viewer.consent)
   onUnmounted(() => viewer.stop())
   return viewer
 }

@@ -1,4 +1,5 @@
-import type { InjectionKey, Ref } from 'vue'
+import type { Ref } from 'vue'
+import { widgetActions } from '@/composables/widget-actions'
 
 /** The stored key: 1 once the user agreed to the chat rules, 0 when the server says they have not. */
 export const CHAT_PRIVACY_KEY = 'chat_privacy_visible'
@@ -23,7 +24,7 @@ export function storedAgreement(value: unknown): boolean {
 
 /**
  * The chat rules consent of the page that hosts the chat widgets (`useChatViewer` of the room
- * module makes it and hands it to them under `CHAT_CONSENT_KEY`): the requests and the stored
+ * module makes it and gives it to them through `chatConsentActions`): the requests and the stored
  * answer live there, the gate only shows and asks.
  */
 export interface ChatConsent {
@@ -35,4 +36,4 @@ export interface ChatConsent {
   agree(): void
 }
 
-export const CHAT_CONSENT_KEY: InjectionKey<ChatConsent> = Symbol('talv-chat-consent')
+export const chatConsentActions = widgetActions<ChatConsent>('chat-privacy-gate', 'useChatViewer')

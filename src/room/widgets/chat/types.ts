@@ -1,5 +1,5 @@
-import { inject, type InjectionKey } from 'vue'
 import { useServices } from '@/app/services'
+import { widgetActions } from '@/composables/widget-actions'
 import { ownTexts, type OwnTexts } from '@/locale/own-texts'
 import type { ChatMessage as RoomChatMessage, Id } from '@/room/protocol/types'
 import { sameId } from '@/room/protocol/parse'
@@ -128,20 +128,18 @@ export interface ChatBarHandle {
 
 /**
  * Who reads the chat, as the page that hosts the chat widgets knows it (`useChatViewer` of the
- * room module makes it and hands it to them under `CHAT_VIEWER_KEY`): the widgets read no storage.
+ * room module makes it and gives it to them through `chatViewerActions`): the widgets read no storage.
  */
 export interface ChatViewer {
   /** The stored login type, read when asked; '' when it cannot be read. "unlogin" is a visitor. */
   loginType(): Promise<unknown>
 }
 
-export const CHAT_VIEWER_KEY: InjectionKey<ChatViewer> = Symbol('talv-chat-viewer')
+export const chatViewerActions = widgetActions<ChatViewer>('chat widgets', 'useChatViewer')
 
 /** The chat viewer of the hosting page; call in a chat widget's setup. */
 export function useChatViewerOfPage(): ChatViewer {
-  const viewer = inject(CHAT_VIEWER_KEY, null)
-  if (!viewer) throw new Error('chat widgets: the page hosting the chat calls useChatViewer')
-  return viewer
+  return chatViewerActions.take()
 }
 
 /** The toasts the chat widgets answer a muted viewer and the empty list's button with. */
