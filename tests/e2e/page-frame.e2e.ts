@@ -74,7 +74,8 @@ for (const [name, size] of EVERY_SIZE) {
       expect(title.x + title.width / 2).toBeCloseTo(size.width / 2, 0)
 
       const bar = view.locator('.custom-tab-bar')
-      await expect(bar).toHaveClass(new RegExp(`com-${expected.pageType}`))
+      // The bar takes its sizes (checked below) from the page type's class on its frame.
+      await expect(view.locator('.custom-nav')).toHaveClass(new RegExp(`com-${expected.pageType}`))
       await expect(bar.locator('.custom-tab-bar__label')).toHaveText([/首页|Home/, /加入|Join/, /我的|My/])
       const barBox = await box(bar)
       expect(barBox.height).toBeCloseTo(expected.barUnits * unit, 0)
@@ -182,12 +183,12 @@ test('a tablet turned switches the layout classes and the text scale live', asyn
   const view = await openFrameTab(page, SIZES.tabletPortrait)
   const frame = view.locator('.custom-nav')
   const bar = view.locator('.custom-tab-bar')
+  // The bar follows the class of its frame: its height is the page type's.
   await expect(frame).toHaveClass(/com-ipad-portrait/)
-  await expect(bar).toHaveClass(/com-ipad-portrait/)
+  await expect.poll(async () => (await box(bar)).height).toBeCloseTo((84 * 768) / 750, 0)
 
   await page.setViewportSize(SIZES.tabletLandscape)
   await expect(frame).toHaveClass(/com-ipad-land/)
-  await expect(bar).toHaveClass(/com-ipad-land/)
   await expect(view.getByTestId('root-font-size')).toHaveText('43.6906')
   await expect.poll(() => documentRootFontSize(page)).toBeCloseTo(43.6906, 3)
   await expect.poll(async () => (await box(bar)).height).toBeCloseTo((42 * 1024) / 750, 0)

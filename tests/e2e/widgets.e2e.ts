@@ -15,13 +15,18 @@ test.describe('the empty states and small shared widgets', () => {
       const errors = watchConsole(page)
       await openWidgets(page)
       const root = topPage(page)
-      // The widgets take the layout of the device's page type.
+      // The widgets take the layout of the device's page type from the page root's class: the
+      // first strip's plain tab and the first empty state's picture in layout units (750 across).
       const layout =
         name === 'phone' ? 'iphone-portrait' : name === 'tabletPortrait' ? 'ipad-portrait' : 'ipad-land'
-      await expect(root.locator('.tab-strip').first()).toHaveClass(new RegExp(`com-${layout}`))
-      await expect(root.locator('.con-empty').first()).toHaveClass(
-        name === 'phone' ? /con-empty-phone/ : /con-empty-pad/,
-      )
+      await expect(root.locator('.fixture-widgets')).toHaveClass(new RegExp(`com-${layout}`))
+      const unit = size.width / 750
+      const plainTab = root.locator('.tab-strip').first().locator('.tab-strip__tab').nth(1)
+      const tabUnits = { phone: 30, tabletPortrait: 14, tabletLandscape: 10 }[name]
+      const tabFont = await plainTab.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+      expect(tabFont).toBeCloseTo(tabUnits * unit, 1)
+      const picture = await root.locator('.con-empty__picture').first().boundingBox()
+      expect(picture?.width).toBeCloseTo((name === 'phone' ? 516 : 258) * unit, 0)
 
       // Shipped pictures and those of the static picture base are all served as pictures.
       await expectPicturesLoaded(root.locator('img'))

@@ -118,8 +118,8 @@ describe('countdown-clock', () => {
     expect([label(clock), digits(clock)]).toEqual([$t('text.倒计时'), '00:59:59'])
   })
 
-  it('carries the layout class of the page type', () => {
-    expect(mountClock().classes()).toContain('com-')
+  it("carries only its own class, the page type being its page root's", () => {
+    expect(mountClock().classes()).toEqual(['countdown-clock'])
   })
 })
 

@@ -86,11 +86,11 @@ describe('custom-tab-bar', () => {
     expect(wrapper.find('.custom-tab-bar').exists()).toBe(true)
   })
 
-  it('hides while the store says the tab bar is not shown, and carries the layout class', async () => {
+  it("hides while the store says the tab bar is not shown, the page type being its frame's", async () => {
     const store = useMainStore()
     store.setPageType('ipad-portrait')
     const { wrapper } = mountBar()
-    expect(wrapper.classes()).toContain('com-ipad-portrait')
+    expect(wrapper.classes()).toEqual(['custom-tab-bar'])
     const hidden = () => /display: none/.test(wrapper.attributes('style') ?? '')
     expect(hidden()).toBe(false)
     store.setShow(false)

@@ -99,17 +99,15 @@ describe('empty', () => {
     expect(warn).toHaveBeenCalled()
   })
 
-  it("chooses the phone or tablet size by the device, adds the page's class, width and native marker", async () => {
+  it("adds the page's class, width and native marker, its phone or tablet size being its page root's", async () => {
     const { wrapper } = mountEmpty({ classname: 'land-empty-mini', width: '300px' })
-    expect(wrapper.classes()).toEqual(
-      expect.arrayContaining(['con-empty', 'con-empty-phone', 'land-empty-mini']),
-    )
+    expect(wrapper.classes()).toEqual(['con-empty', 'land-empty-mini'])
     expect(wrapper.attributes('style')).toContain('width: 300px')
 
     useMainStore().setSysinfo({ windowWidth: 768, windowHeight: 1024, isIpad: true })
+    useMainStore().setPageType('ipad-portrait')
     await wrapper.vm.$nextTick()
-    expect(wrapper.classes()).toContain('con-empty-pad')
-    expect(wrapper.classes()).not.toContain('con-empty-phone')
+    expect(wrapper.classes()).toEqual(['con-empty', 'land-empty-mini'])
 
     expect(mountEmpty({ pageType: 'native' }).wrapper.classes()).toContain('con-empty-native')
     expect(mountEmpty({ pageType: 'ipad-land' }).wrapper.classes()).not.toContain('con-empty-native')

@@ -17,14 +17,14 @@ beforeEach(() => {
 })
 
 describe('new-empty', () => {
-  it('shows the shipped picture over "no data", in the layout of the page type', async () => {
+  it('shows the shipped picture over "no data", the page type being its page root\'s', async () => {
     const wrapper = mount(NewEmpty, withServices())
     expect(wrapper.find('img').attributes('src')).toBe('/static/imgs/no-report-local.png')
     expect(wrapper.text()).toBe($t('text.暂无数据'))
-    expect(wrapper.classes()).toContain('com-')
+    expect(wrapper.classes()).toEqual(['new-empty'])
 
     useMainStore().setPageType('ipad-portrait')
     await wrapper.vm.$nextTick()
-    expect(wrapper.classes()).toContain('com-ipad-portrait')
+    expect(wrapper.classes()).toEqual(['new-empty'])
   })
 })

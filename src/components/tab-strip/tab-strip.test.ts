@@ -33,12 +33,12 @@ describe('tab-strip', () => {
     expect(activeTexts(wrapper)).toEqual(['Teaching'])
   })
 
-  it('takes the style of its type and the layout class of the page type', async () => {
+  it("takes the style of its type, the page type being its page root's", async () => {
     const wrapper = mount(TabStrip, { props: { list, type: 3 } })
-    expect(wrapper.classes()).toEqual(expect.arrayContaining(['tab-strip--type-3', 'com-']))
+    expect(wrapper.classes()).toEqual(['tab-strip', 'tab-strip--type-3'])
     useMainStore().setPageType('ipad-land')
     await wrapper.vm.$nextTick()
-    expect(wrapper.classes()).toContain('com-ipad-land')
+    expect(wrapper.classes()).toEqual(['tab-strip', 'tab-strip--type-3'])
   })
 
   it('selects nothing when the index is outside the list', () => {
