@@ -1,8 +1,9 @@
+import type { PlatformLocale } from '@/platform/locale'
 import type { PlatformUi } from '@/platform/ui'
 import type { useMainStore } from '@/store'
 import { toLoginAnswer, toUserDetail, type LoginAnswer } from '@/types/user'
 import { createLogger } from '@/utils/log'
-import { codeIs, NO_PERMISSION, type ApiResponse, type Http } from '@/utils/request'
+import { codeIs, NO_PERMISSION, requestFailureText, type ApiResponse, type Http } from '@/utils/request'
 import type { LoginSession } from './useLoginSession'
 
 const log = createLogger('login')
@@ -12,6 +13,7 @@ export interface PostLoginDeps {
   ui: Pick<PlatformUi, 'showLoading' | 'hideLoading' | 'showToast'>
   store: Pick<ReturnType<typeof useMainStore>, 'setUserInfo'>
   session: Pick<LoginSession, 'saveLoginSession' | 'saveLocalHeadimg'>
+  locale: Pick<PlatformLocale, 'getLocale'>
 }
 
 export interface PostLoginOptions {
@@ -35,7 +37,7 @@ export async function postLogin(
   body: Record<string, unknown>,
   options: PostLoginOptions,
 ): Promise<PostLoginOutcome> {
-  const { http, ui, store, session } = deps
+  const { http, ui, store, session, locale } = deps
   const stopped = { kind: 'stopped' } as const
   const rememberAvatar = (address: string) =>
     // Not waited for: the avatar is a nicety of the next visit.
@@ -70,7 +72,7 @@ export async function postLogin(
   if (!answer) {
     ui.hideLoading()
     log.warn('a login answer without a session id; nothing is stored')
-    ui.showToast({ title: reply.msg || '接口出现异常' })
+    ui.showToast({ title: reply.msg || requestFailureText(locale.getLocale(), 'serverError') })
     return stopped
   }
   void rememberAvatar(answer.user_info.headimg)

@@ -86,7 +86,7 @@ describe('useSwitcherSignin', () => {
 
   it.each([
     ['quiet', PAGE, []],
-    ['said', PLAIN, ['请求失败']],
+    ['said', PLAIN, ['Request failed']],
   ])('a status that could not be sent is %s, with the indicator down', async (_name, options, said) => {
     const { flow, services, toasts } = setup(options, { talvStatus: new Error('offline') })
     await flow.ask(REQUEST)

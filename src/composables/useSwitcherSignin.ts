@@ -1,7 +1,7 @@
 import { onUnmounted } from 'vue'
 import { useServices, type AppServices } from '@/app/services'
 import type { ModalOptions } from '@/platform/ui'
-import type { ApiResponse } from '@/utils/request'
+import { requestFailureText, type ApiResponse } from '@/utils/request'
 import { SWITCHER_NOTICE_PAGE, type SwitcherRequest } from '@/utils/switcher-request'
 
 const NOTICE_DELAY_MS = 1000
@@ -32,7 +32,7 @@ export interface SwitcherSigninOptions {
  * A request of a signed-out user waits for the page's own sign-in, which carries it.
  */
 export function useSwitcherSignin(options: SwitcherSigninOptions, services: AppServices = useServices()) {
-  const { http, ui, t, runtime } = services
+  const { http, ui, t, runtime, locale } = services
   let noticeTimer: ReturnType<typeof setTimeout> | undefined
 
   async function go(open: Promise<void>): Promise<void> {
@@ -78,7 +78,7 @@ export function useSwitcherSignin(options: SwitcherSigninOptions, services: AppS
 
   async function ask(request: SwitcherRequest): Promise<void> {
     const status = await post('talvStatus', request)
-    if (!status) return failed('请求失败')
+    if (!status) return failed(requestFailureText(locale.getLocale(), 'requestFailed'))
     if (status.code === 0) return approve(request)
     if (status.code === STATUS_NO_RIGHT) {
       const { confirm } = await question(t('device.无此导播机权限'), 'device.切换账号')
@@ -97,7 +97,7 @@ export function useSwitcherSignin(options: SwitcherSigninOptions, services: AppS
       return
     }
     const agreed = await post('agreeLogin', request)
-    if (!agreed) return failed('登录失败')
+    if (!agreed) return failed(t('login_failed'))
     if (agreed.code !== 0) {
       ui.showToast({ title: agreed.msg })
       return

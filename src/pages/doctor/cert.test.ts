@@ -122,11 +122,11 @@ describe('the invited-expert login page', () => {
       expect(page.store.basicInfo).toEqual({})
     })
 
-    it('a refused status shows its text; a failed one shows "请求失败"', async () => {
+    it("a refused status shows its text; a failed one shows the request layer's failure text in the app's language", async () => {
       const refused = await openCert(SWITCHER, { talvStatus: { code: 404, msg: 'No such request' } })
       expect(refused.services.ui.toasts.map((t) => t.title)).toEqual(['No such request'])
       const failed = await openCert(SWITCHER, { talvStatus: new Error('offline') })
-      expect(failed.services.ui.toasts.map((t) => t.title)).toEqual(['请求失败'])
+      expect(failed.services.ui.toasts.map((t) => t.title)).toEqual(['Request failed'])
       expect(failed.services.ui.modals).toEqual([])
     })
 

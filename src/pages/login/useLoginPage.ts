@@ -39,7 +39,7 @@ export interface LoginPageOptions {
  * request that a link may bring.
  */
 export function useLoginPage(options: LoginPageOptions, services: AppServices = useServices()) {
-  const { http, ui, t, runtime, storage, config } = services
+  const { http, ui, t, runtime, storage, config, locale } = services
   const entryPage = `/${runtime.appConfig.entryPage}`
   const store = useMainStore()
   const session = useLoginSession({ ...services, store })
@@ -98,7 +98,7 @@ export function useLoginPage(options: LoginPageOptions, services: AppServices = 
   }
 
   async function login(): Promise<void> {
-    const outcome = await postLogin({ http, ui, store, session }, loginBody(form, switcher.value), {
+    const outcome = await postLogin({ http, ui, store, session, locale }, loginBody(form, switcher.value), {
       switcher: switcher.value !== null,
       avatarKey: avatarKey.value,
       showNoPermission: options.showNoPermission,

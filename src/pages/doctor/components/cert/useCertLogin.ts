@@ -31,7 +31,7 @@ export interface CertLoginOptions {
  * the switcher request a link may bring, which the user approves, signs in with, or cancels.
  */
 export function useCertLogin(options: CertLoginOptions, services: AppServices = useServices()) {
-  const { http, ui, t, runtime, storage } = services
+  const { http, ui, t, runtime, storage, locale } = services
   const entryPage = `/${runtime.appConfig.entryPage}`
   const store = useMainStore()
   const session = useLoginSession({ ...services, store })
@@ -90,7 +90,7 @@ export function useCertLogin(options: CertLoginOptions, services: AppServices = 
 
   async function login(): Promise<void> {
     const outcome = await postLogin(
-      { http, ui, store, session },
+      { http, ui, store, session, locale },
       certLoginBody(form, userType.value, switcher.value),
       {
         switcher: switcher.value !== null,
