@@ -23,12 +23,15 @@ const clock = (ms) => {
   return `${m}m ${String(Math.round(s - m * 60)).padStart(2, '0')}s`
 }
 
-/** Every test result of a browser report's suite tree, with the file it is in. */
-function* browserResults(suite, file = suite.file) {
+/** Every test of a browser report's suite tree, with the file it is in and the time of its runs. */
+function* browserTests(suite, file = suite.file) {
   for (const spec of suite.specs ?? [])
     for (const test of spec.tests ?? [])
-      for (const result of test.results ?? []) yield { file: spec.file ?? file, result }
-  for (const inner of suite.suites ?? []) yield* browserResults(inner, inner.file ?? file)
+      yield {
+        file: spec.file ?? file,
+        ms: (test.results ?? []).reduce((sum, r) => sum + (r.duration ?? 0), 0),
+      }
+  for (const inner of suite.suites ?? []) yield* browserTests(inner, inner.file ?? file)
 }
 
 const lines = []
@@ -45,12 +48,12 @@ if (e2e) {
   const files = new Map()
   let summed = 0
   for (const suite of e2e.suites ?? []) {
-    for (const { file, result } of browserResults(suite)) {
+    for (const { file, ms } of browserTests(suite)) {
       const entry = files.get(file) ?? { ms: 0, tests: 0 }
-      entry.ms += result.duration ?? 0
+      entry.ms += ms
       entry.tests += 1
       files.set(file, entry)
-      summed += result.duration ?? 0
+      summed += ms
     }
   }
   const slowest = [...files].sort((a, b) => b[1].ms - a[1].ms).slice(0, 10)
@@ -79,6 +82,6 @@ if (unit) {
   if (unit.startTime && ends.length) lines.push(`Unit tests: ${clock(Math.max(...ends) - unit.startTime)}.`)
 }
 
-if (startedAt) lines.push(`The whole run: ${clock(Date.now() - startedAt * 1000)}.`)
+if (startedAt) lines.push(`The whole run (install and npm test): ${clock(Date.now() - startedAt * 1000)}.`)
 lines.push(`${passed} passed, ${failed} failed, ${skipped} skipped`)
 console.log(lines.join('\n'))
