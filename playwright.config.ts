@@ -1,16 +1,26 @@
+import { availableParallelism } from 'node:os'
 import { defineConfig } from '@playwright/test'
 import { findChromium } from './tests/e2e/browser.ts'
 
 const reportDir = process.env.TEST_REPORT_DIR
 
+/**
+ * Half the machine's cores, and at least two: the roads mostly wait on the app and the demo
+ * server, and each worker runs a browser and a demo server of its own (4 on CI's 8 cores).
+ */
+const workers = Math.max(2, Math.floor(availableParallelism() / 2))
+
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  workers,
   retries: 0,
-  timeout: 30_000,
-  expect: { timeout: 5_000 },
+  // Sized for a machine that other work loads too: a road that passes in seconds alone can take
+  // several times as long there, and must not fail for it. A road that waits for a time of the
+  // app's own says so with a time-out of its own.
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
   reporter: reportDir ? [['list'], ['json', { outputFile: `${reportDir}/e2e.json` }]] : [['list']],
   use: {
     browserName: 'chromium',

@@ -31,8 +31,13 @@ export async function expectAccessible(page: Page): Promise<void> {
     document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
     ;(window as unknown as { __axeStill?: CSSStyleSheet }).__axeStill = sheet
   })
+  // Only the violations are read, so axe details no other results; and it runs in the page itself
+  // (its legacy mode) rather than finishing in a blank page of the context that it opens for each
+  // check: the app draws no frames of another origin, which only the latter reaches.
   const { violations } = await new AxeBuilder({ page })
     .disableRules(off)
+    .options({ resultTypes: ['violations'] })
+    .setLegacyMode()
     .analyze()
     .finally(() =>
       page.evaluate(() => {

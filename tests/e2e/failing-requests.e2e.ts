@@ -2,13 +2,27 @@ import { expectAccessible } from './a11y'
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { EVERY_SIZE, expect, test, watchConsole, type DemoServer, type SizeName } from './fixtures'
 import { samplePages, type FailureView, type SampleAddress } from './built-pages'
-import { newAppContext, openRoute, requestLog, signInBeforeLoad, toastOf, topPage } from './helpers'
+import {
+  hurryUntil,
+  newAppContext,
+  noToastShown,
+  openRoute,
+  requestLog,
+  signInBeforeLoad,
+  toastOf,
+  topPage,
+} from './helpers'
 
 // Every built page, opened at its sample address, has each of its requests fail in turn in each
 // way a request can fail: the connection dropped, no answer until the app gives up, a refusal
 // with its text. The page must say so, take its loading indicator down, keep what the user typed,
 // and work again once the next call succeeds. A page's requests are what the demo server logged
 // while it opened, so a request that a page gains is failed too without a line here.
+//
+// The requests of a page at a size are found once, by the first of its three faults' tests that a
+// worker runs (the three run one after the other in one worker), and each fault is run against
+// them. The pages run on a faked clock that the road moves on while it waits for a toast to come
+// or go, so that the app's time-out and its toast's duration pass as soon as they are due.
 
 type FaultKind = 'drop' | 'hang' | 'refuse'
 
@@ -99,7 +113,8 @@ async function settledLog(demo: DemoServer): Promise<number> {
 
 /**
  * The requests the page sends: those the demo server logged while it opened and settled, and
- * those the sample names with what the user does to send them.
+ * those the sample names with what the user does to send them. Found on a real clock: the quiet
+ * window is the demo server's, and the page's timers must not run ahead of it.
  */
 async function requestsOf(
   browser: Browser,
@@ -120,6 +135,34 @@ async function requestsOf(
     await context.close()
   }
 }
+
+/** The requests of each page at each size that this worker found, by route and size. */
+const requestsFound = new Map<string, Promise<string[]>>()
+
+/** The requests of the page at the size, found by the first test of this worker that asks. */
+function requestsOnce(
+  browser: Browser,
+  demo: DemoServer,
+  sample: { route: string } & SampleAddress,
+  size: SizeName,
+): Promise<string[]> {
+  const key = `${sample.route} ${size}`
+  let found = requestsFound.get(key)
+  if (!found) {
+    found = requestsOf(browser, demo, sample, size)
+    requestsFound.set(key, found)
+    // A search that failed fails its own test; the next one searches again.
+    found.catch(() => requestsFound.delete(key))
+  }
+  return found
+}
+
+/** The toast's text is shown now or was shown since the page opened (or since the trigger). */
+const toastWasSeen = (page: Page, text: string) =>
+  toastsSeen(page).then(
+    (seen) => seen.includes(text),
+    () => false,
+  )
 
 async function typeInputs(page: Page, inputs: Readonly<Record<string, string>>): Promise<void> {
   for (const [selector, text] of Object.entries(inputs)) await topPage(page).locator(selector).fill(text)
@@ -153,6 +196,8 @@ async function failRequest(
   const inputs = sample.inputs ?? {}
   await demo.control.post('reset')
   const context = await sampleContext(browser, demo, sample, size)
+  // The app's timers run on a clock that the road moves on while it waits for them.
+  await context.clock.install()
   try {
     const page = await context.newPage()
     const consoleErrors = watchConsole(page)
@@ -172,6 +217,7 @@ async function failRequest(
     }
 
     // The page says so: the request layer's toast, and what the page itself shows.
+    await hurryUntil(page, () => toastWasSeen(page, fault.toast), { timeout: REQUEST_TIMEOUT_MS + 5000 })
     await expect
       .poll(() => toastsSeen(page), {
         message: `the toasts after ${path} failed`,
@@ -183,6 +229,7 @@ async function failRequest(
     await expectInputsKept(page, inputs)
     await expectAccessible(page)
     // Nothing brings the indicator back once the toast (and a notice that may follow it) has gone.
+    await hurryUntil(page, () => noToastShown(page))
     await expect(toastOf(page)).toBeHidden({ timeout: 10_000 })
     await expect(loadingOf(page)).toBeHidden()
 
@@ -221,25 +268,30 @@ async function failRequest(
 
 for (const sample of samplePages()) {
   for (const [size] of EVERY_SIZE) {
-    for (const fault of FAULTS) {
-      test(`${sample.route} (${size}): each request failing by ${fault.label}`, async ({
-        browser,
-        demo,
-        guard,
-      }) => {
-        // The browser's own line for a load that got no answer; the app reports its failures as warnings.
-        guard.allowConsoleErrors(
-          /^Failed to load resource: net::ERR_(EMPTY_RESPONSE|CONNECTION_CLOSED|ABORTED)/,
-        )
-        test.setTimeout(60_000)
-        const paths = await requestsOf(browser, demo, sample, size)
-        expect(paths.length, 'the page sends at least one request').toBeGreaterThan(0)
-        test.info().annotations.push({ type: 'requests', description: paths.join(' ') })
-        test.setTimeout(60_000 + paths.length * 25_000)
-        for (const path of paths) {
-          await test.step(path, () => failRequest(browser, demo, sample, size, path, fault))
-        }
-      })
-    }
+    // The three faults of a page at a size run in order in one worker, which finds the page's
+    // requests once for them.
+    test.describe(() => {
+      test.describe.configure({ mode: 'default' })
+      for (const fault of FAULTS) {
+        test(`${sample.route} (${size}): each request failing by ${fault.label}`, async ({
+          browser,
+          demo,
+          guard,
+        }) => {
+          // The browser's own line for a load that got no answer; the app reports its failures as warnings.
+          guard.allowConsoleErrors(
+            /^Failed to load resource: net::ERR_(EMPTY_RESPONSE|CONNECTION_CLOSED|ABORTED)/,
+          )
+          test.setTimeout(60_000)
+          const paths = await requestsOnce(browser, demo, sample, size)
+          expect(paths.length, 'the page sends at least one request').toBeGreaterThan(0)
+          test.info().annotations.push({ type: 'requests', description: paths.join(' ') })
+          test.setTimeout(60_000 + paths.length * 25_000)
+          for (const path of paths) {
+            await test.step(path, () => failRequest(browser, demo, sample, size, path, fault))
+          }
+        })
+      }
+    })
   }
 }

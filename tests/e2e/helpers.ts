@@ -107,7 +107,35 @@ export async function expectPicturesLoaded(images: Locator, { scroll = true } = 
   }
 }
 
+/** Whether no toast stands on the page now. */
+export const noToastShown = (page: Page): Promise<boolean> =>
+  toastOf(page)
+    .filter({ visible: true })
+    .count()
+    .then((n) => n === 0)
+
 /** Waits for the toast to show the text. */
 export async function expectToast(page: Page, text: string | RegExp): Promise<void> {
   await expect(toastOf(page)).toHaveText(text)
 }
+
+/**
+ * Moves the page's clock on in steps until the condition holds, so that the app's own timers (a
+ * toast's duration, a request's time-out) run out as soon as they are due in the app's time rather
+ * than in real seconds. The context's clock must be installed (`context.clock.install()`) before
+ * the page opened; between the steps it runs as a real one. Answers once the condition holds, or
+ * when `timeout` ms of real time have passed (the caller's own expectation then says what failed).
+ * Each step is short, so that the app sees no jump its other timers would take for a dead
+ * connection.
+ */
+export async function hurryUntil(
+  page: Page,
+  condition: () => Promise<boolean>,
+  { timeout = 10_000, step = HURRY_STEP_MS } = {},
+): Promise<void> {
+  const deadline = Date.now() + timeout
+  while (!(await condition()) && Date.now() < deadline) await page.clock.runFor(step)
+}
+
+/** The app time one step of `hurryUntil` moves on. */
+export const HURRY_STEP_MS = 250

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './a11y'
 import { SIZES, expect, test, type DemoServer } from './fixtures'
-import { dialogOf, expectToast, type Envelope } from './helpers'
+import { dialogOf, expectToast, hurryUntil, noToastShown, type Envelope } from './helpers'
 import {
   CO_SURGEON,
   EXPERT,
@@ -33,6 +33,8 @@ type Size = (typeof SIZES)[keyof typeof SIZES]
 
 async function member(browser: Parameters<typeof signedIn>[0], demo: DemoServer, who: Member, size: Size) {
   const context = await signedIn(browser, demo, who, { size })
+  // The room's toasts run on a clock that `quiet` moves on.
+  await context.clock.install()
   const page = await context.newPage()
   await openRoom(page, who)
   if (who === LEAD) await expect(chatRowsOf(page)).toHaveCount(SEEDED_LINES)
@@ -81,9 +83,15 @@ async function linesFrom(demo: DemoServer, member: string): Promise<unknown[]> {
 
 const rowWith = (page: Page, text: string) => chatRowsOf(page).filter({ hasText: text })
 
-/** Waits until the last toast has gone, so that the next screenshot shows the page alone. */
+/**
+ * Waits until the last toast has gone, so that the next screenshot shows the page alone; the
+ * page's clock is moved on meanwhile, so that the toast's time runs out at once.
+ */
 async function quiet(...pages: Page[]) {
-  for (const page of pages) await expect(page.locator('.talv-toast')).toBeHidden({ timeout: 5000 })
+  for (const page of pages) {
+    await hurryUntil(page, () => noToastShown(page), { timeout: 5000 })
+    await expect(page.locator('.talv-toast')).toBeHidden({ timeout: 5000 })
+  }
 }
 
 test.describe('the room chat', () => {

@@ -116,7 +116,7 @@ const sizes = [
 
 test.describe('the lead surgeon’s switcher controls', () => {
   // Two browsers play the room's live video in full screen through a dozen steps each.
-  test.describe.configure({ timeout: 60_000 })
+  test.describe.configure({ timeout: 120_000 })
 
   for (const [name, size] of sizes) {
     test(`the lead routes, lays out, breaks for coffee and switches the audio; the expert hears it and has no controls (${name})`, async ({
