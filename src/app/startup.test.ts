@@ -2,28 +2,15 @@ import { describe, expect, it, vi } from 'vitest'
 import { fakeServices, testPinia } from '@/app/testing'
 import type { GlobalData } from '@/platform/runtime'
 import type { SystemInfo, WindowSize } from '@/platform/screen'
+import { systemInfoOf } from '@/platform/screen.fake'
 import { useMainStore } from '@/store'
 import { createStartup, shareCodeOf, type AppGlobals } from './startup'
 
 type Device = 'pad' | 'phone'
 
-/** The system information the platform reports for a window. */
+/** The system information the platform reports for a window, on an iPhone or iPad. */
 function systemInfo(width: number, height: number, deviceType: Device): SystemInfo {
-  return {
-    windowWidth: width,
-    windowHeight: height,
-    screenWidth: width,
-    screenHeight: height,
-    statusBarHeight: 0,
-    safeArea: { top: 0, left: 0, right: width, bottom: height, width, height },
-    pixelRatio: 2,
-    deviceType,
-    platform: 'ios',
-    osName: 'ios',
-    model: 'browser',
-    ua: 'Mozilla/5.0',
-    deviceOrientation: width > height ? 'landscape' : 'portrait',
-  }
+  return { ...systemInfoOf(width, height, deviceType), platform: 'ios', osName: 'ios' }
 }
 
 function setup(
